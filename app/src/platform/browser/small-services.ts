@@ -1,0 +1,55 @@
+// Audio playback, dialling and the clipboard in a browser.
+import type { AudioService, ClipboardService, PhoneService } from '../types'
+
+export function createBrowserAudio(): AudioService {
+  return {
+    createPlayer() {
+      const element = new Audio()
+      return {
+        play(src) {
+          element.src = src
+          void element.play().catch(() => {})
+        },
+        stop() {
+          element.pause()
+        },
+        destroy() {
+          element.pause()
+          element.removeAttribute('src')
+        },
+      }
+    },
+  }
+}
+
+export function createBrowserPhone(): PhoneService {
+  return {
+    call(phoneNumber) {
+      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+    },
+  }
+}
+
+export function createBrowserClipboard(): ClipboardService {
+  return {
+    async setText(text) {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return
+        } catch {
+          // fall through: no permission or not a secure context
+        }
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;opacity:0;top:0;left:0'
+      document.body.appendChild(area)
+      area.select()
+      const copied = document.execCommand('copy')
+      area.remove()
+      if (!copied) throw new Error('copy failed')
+    },
+  }
+}

@@ -1,0 +1,181 @@
+// The device and framework services the app uses, each behind a small interface so that a native
+// shell, or a test, can replace the implementation without touching a page.
+
+export type JsonValue = unknown
+
+export interface StorageService {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: JsonValue): void
+  remove(key: string): void
+  /** Removes every key at once. */
+  clear(): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** Sent as URL query parameters. */
+  query?: Record<string, unknown>
+  /** Sent as a JSON body. */
+  body?: unknown
+  headers?: Record<string, string>
+  /** Milliseconds; the transport default is 60000. */
+  timeout?: number
+}
+
+export interface HttpReply {
+  status: number
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  fileField: string
+  file: PickedFile
+  formData: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpService {
+  /** Resolves with any HTTP reply; rejects only when no reply arrived (network, time-out). */
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<HttpReply>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks taps on the page while shown. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  /** Shows one text input; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface UiService {
+  /** A toast replaces a loading indicator and the other way round: they never show together. */
+  toast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  /** Hides the loading indicator if it still shows (a toast that replaced it stays). */
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+  /** Closes open dialogs and sheets, settling them as cancelled. */
+  closeOverlays(): void
+}
+
+export interface SystemService {
+  statusBarHeight(): number
+  /** Whether the platform still needs the user's privacy consent, and the contract's name. */
+  privacySetting(): Promise<{ needAuthorization: boolean; privacyContractName: string }>
+  openPrivacyContract(): void
+  onForeground(listener: () => void): void
+  onBackground(listener: () => void): void
+  /** Leaves the app (a quit page's back action); a browser tab cannot be closed, so it does nothing. */
+  exitApp(): void
+}
+
+export interface GeoPoint {
+  lat: number
+  lng: number
+}
+
+export interface LocationService {
+  /** One high-accuracy fix in GCJ-02; rejects when refused, unavailable or after 10 s. */
+  getFix(): Promise<GeoPoint>
+}
+
+export interface AddressComponent {
+  nation?: string
+  province: string
+  city: string
+  district: string
+  street: string
+  street_number: string
+}
+
+export interface GeocoderReply {
+  status: number
+  message?: string
+  result?: { address: string; address_component: AddressComponent }
+}
+
+export interface GeocoderService {
+  /** Reverse geocoding of one GCJ-02 point; rejects only when no reply arrived. */
+  reverse(point: GeoPoint): Promise<GeocoderReply>
+}
+
+export interface PickedFile {
+  /** A local address that shows the picture (object URL in a browser). */
+  path: string
+  name: string
+  size: number
+  type: string
+  blob: Blob
+}
+
+export type ImageSource = 'camera' | 'album'
+
+export interface MediaService {
+  /** Lets the user pick up to `count` images; resolves with none when the user cancels. */
+  pickImages(options: { count: number; sourceType: ImageSource[] }): Promise<PickedFile[]>
+}
+
+export interface AudioPlayer {
+  play(src: string): void
+  stop(): void
+  destroy(): void
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer
+}
+
+export interface PhoneService {
+  call(phoneNumber: string): void
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+}
+
+export interface Platform {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  system: SystemService
+  location: LocationService
+  geocoder: GeocoderService
+  media: MediaService
+  audio: AudioService
+  phone: PhoneService
+  clipboard: ClipboardService
+}

@@ -1,0 +1,145 @@
+// A platform for tests: records every call and answers from a script.
+import type {
+  ActionSheetOptions,
+  GeoPoint,
+  GeocoderReply,
+  HttpReply,
+  HttpRequest,
+  ModalOptions,
+  ModalResult,
+  PickedFile,
+  Platform,
+  ToastOptions,
+  UploadRequest,
+} from '../src/platform'
+
+export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>
+export type UploadHandler = (req: UploadRequest) => HttpReply | Promise<HttpReply>
+
+export interface FakePlatform extends Platform {
+  store: Map<string, unknown>
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  toasts: ToastOptions[]
+  loadings: { title: string; mask?: boolean }[]
+  /** 'loading' or 'toast' while one shows, else null. */
+  showing: () => 'loading' | 'toast' | null
+  modals: ModalOptions[]
+  sheets: ActionSheetOptions[]
+  calls: string[]
+  clipboardText: string
+  played: string[]
+  script: {
+    http: HttpHandler
+    upload: UploadHandler
+    modal: (options: ModalOptions) => ModalResult
+    actionSheet: (options: ActionSheetOptions) => number
+    fix: () => GeoPoint | Promise<GeoPoint>
+    geocode: (point: GeoPoint) => GeocoderReply
+    pick: () => PickedFile[]
+  }
+  foreground(): void
+  background(): void
+}
+
+export function jsonReply(body: unknown, status = 200): HttpReply {
+  return { status, body: typeof body === 'string' ? body : JSON.stringify(body) }
+}
+
+export function pickedFile(name = 'photo.jpg'): PickedFile {
+  return { path: `blob:${name}`, name, size: 10, type: 'image/jpeg', blob: new Blob(['x'], { type: 'image/jpeg' }) }
+}
+
+export function createFakePlatform(): FakePlatform {
+  const store = new Map<string, unknown>()
+  const foreground: (() => void)[] = []
+  const background: (() => void)[] = []
+  let showing: 'loading' | 'toast' | null = null
+  const fake: FakePlatform = {
+    store,
+    requests: [],
+    uploads: [],
+    toasts: [],
+    loadings: [],
+    showing: () => showing,
+    modals: [],
+    sheets: [],
+    calls: [],
+    clipboardText: '',
+    played: [],
+    script: {
+      http: () => jsonReply({ code: 1, msg: '', data: {} }),
+      upload: () => jsonReply({ code: 1, msg: '', data: { file_id: 1, file_path: 'http://x/1.png' } }),
+      modal: () => ({ confirm: true, cancel: false }),
+      actionSheet: () => 0,
+      fix: () => ({ lat: 30.25, lng: 120.16 }),
+      geocode: () => ({ status: 0, result: { address: '', address_component: { province: '', city: '', district: '', street: '', street_number: '' } } }),
+      pick: () => [pickedFile()],
+    },
+    storage: {
+      get: <T>(key: string) => (store.has(key) ? (structuredClone(store.get(key)) as T) : undefined),
+      set: (key, value) => void store.set(key, structuredClone(value)),
+      remove: (key) => void store.delete(key),
+      clear: () => store.clear(),
+    },
+    http: {
+      async request(req) {
+        fake.requests.push(req)
+        return fake.script.http(req)
+      },
+      async upload(req) {
+        fake.uploads.push(req)
+        return fake.script.upload(req)
+      },
+    },
+    ui: {
+      toast(options) {
+        fake.toasts.push(options)
+        showing = 'toast'
+      },
+      showLoading(options) {
+        fake.loadings.push(options)
+        showing = 'loading'
+      },
+      hideLoading() {
+        if (showing === 'loading') showing = null
+      },
+      async modal(options) {
+        fake.modals.push(options)
+        return fake.script.modal(options)
+      },
+      async actionSheet(options) {
+        fake.sheets.push(options)
+        return fake.script.actionSheet(options)
+      },
+      closeOverlays() {},
+    },
+    system: {
+      statusBarHeight: () => 20,
+      privacySetting: async () => ({ needAuthorization: false, privacyContractName: '' }),
+      openPrivacyContract() {},
+      onForeground: (listener) => void foreground.push(listener),
+      onBackground: (listener) => void background.push(listener),
+      exitApp() {},
+    },
+    location: { getFix: async () => fake.script.fix() },
+    geocoder: { reverse: async (point) => fake.script.geocode(point) },
+    media: { pickImages: async () => fake.script.pick() },
+    audio: {
+      createPlayer: () => ({
+        play: (src) => void fake.played.push(src),
+        stop() {},
+        destroy() {},
+      }),
+    },
+    phone: { call: (number) => void fake.calls.push(number) },
+    clipboard: {
+      async setText(text) {
+        fake.clipboardText = text
+      },
+    },
+    foreground: () => foreground.forEach((listener) => listener()),
+    background: () => background.forEach((listener) => listener()),
+  }
+  return fake
+}

@@ -1,0 +1,73 @@
+// Test harness: the fake platform, a memory history and the page stack, with pages mounted in a
+// real frame, plus a scripted API answering by operation name.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '../src/platform'
+import { Navigator, installNavigator } from '../src/app/navigator'
+import { createMemoryHistory, type MemoryHistory } from '../src/app/history'
+import { catalogue, type OperationName } from '../src/server/catalogue'
+import AppFrame from '../src/app/AppFrame.vue'
+import { registerGlobalWidgets } from '../src/components'
+import { createFakePlatform, jsonReply, type FakePlatform } from './fake-platform'
+import type { HttpRequest } from '../src/platform'
+
+export interface Harness {
+  platform: FakePlatform
+  history: MemoryHistory
+  navigator: Navigator
+  /** Requests sent, by operation name, with their parameters. */
+  sent(name: OperationName): Record<string, unknown>[]
+  /** Answers an operation with an envelope (or a function of the parameters). */
+  answer(name: OperationName, reply: unknown | ((params: Record<string, unknown>) => unknown)): void
+  mountFrame(): VueWrapper
+}
+
+const byPath = new Map<string, OperationName>(
+  Object.entries(catalogue).map(([name, [method, path]]) => [`${method} ${path}`, name as OperationName]),
+)
+
+export function operationOf(req: HttpRequest): OperationName | undefined {
+  const path = req.url.replace(/^.*?\/index\.php\/api\//, '')
+  return byPath.get(`${req.method} ${path}`)
+}
+
+export function paramsOf(req: HttpRequest): Record<string, unknown> {
+  return ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>
+}
+
+export function createHarness(initialUrl = ''): Harness {
+  setActivePinia(createPinia())
+  const platform = createFakePlatform()
+  installPlatform(platform)
+  const history = createMemoryHistory(initialUrl)
+  const navigator = new Navigator(history, {
+    closeOverlays: () => platform.ui.closeOverlays(),
+    statusBarHeight: () => platform.system.statusBarHeight(),
+    unknownPage: () => platform.ui.toast({ title: '页面不存在' }),
+    exitApp: () => platform.system.exitApp(),
+  })
+  installNavigator(navigator)
+  const answers = new Map<OperationName, unknown>()
+  platform.script.http = (req) => {
+    const name = operationOf(req)
+    const reply = name ? answers.get(name) : undefined
+    if (reply === undefined) return jsonReply({ code: 1, msg: '', data: {} })
+    return jsonReply(typeof reply === 'function' ? reply(paramsOf(req)) : reply)
+  }
+  return {
+    platform,
+    history,
+    navigator,
+    sent: (name) => platform.requests.filter((req) => operationOf(req) === name).map(paramsOf),
+    answer: (name, reply) => void answers.set(name, reply),
+    mountFrame: () => mount(AppFrame, { global: { plugins: [{ install: registerGlobalWidgets }] }, attachTo: document.body }),
+  }
+}
+
+/** Lets lazy page chunks load and replies settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}

@@ -1,0 +1,63 @@
+// Builds the reference server: database, API routes, image upload, imitations of outside services, static files.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { openDatabase } from './db/open.ts'
+import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
+import { registerApi } from './http/router.ts'
+import { staticRoutes } from './http/static.ts'
+import { uploadRoutes } from './http/upload.ts'
+import { outsideRoutes } from './outside/geocoder.ts'
+import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tests and tools that look behind the API. */
+    db: Database
+    settings: Settings
+  }
+}
+
+export const JSON_BODY_LIMIT = 1024 * 1024
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings = resolveOptions(options)
+  const db = openDatabase(settings.dbPath, settings.now())
+
+  let uploadDir = settings.uploadDir
+  let ownsUploadDir = false
+  if (!uploadDir) {
+    if (settings.dbPath === ':memory:') {
+      uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-uploads-'))
+      ownsUploadDir = true
+    } else {
+      uploadDir = path.join(path.dirname(settings.dbPath), 'uploads')
+    }
+  }
+  fs.mkdirSync(uploadDir, { recursive: true })
+  settings.uploadDir = uploadDir
+
+  const app = Fastify({
+    // Requests carry session tokens in queries and bodies; the request log stays off.
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // The app sends one path with a double slash and expects it served as written.
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    frameworkErrors,
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (ownsUploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  installErrorHandlers(app)
+  registerApi(app, db, settings)
+  await app.register(uploadRoutes, { db, settings, uploadDir })
+  await app.register(outsideRoutes, settings)
+  await app.register(staticRoutes, settings)
+  return app
+}

@@ -1,0 +1,6 @@
+// Every area module's handlers; catalogue operations not listed by any area answer "not open yet".
+import type { Area } from '../http/operation.ts'
+import { confArea } from './conf.ts'
+import { loginArea } from './login.ts'
+
+export const areas: readonly Area[] = [loginArea, confArea]

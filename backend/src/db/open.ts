@@ -1,0 +1,20 @@
+// Opens the database the server runs on: pragmas, migrations, and demo data for an empty database.
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { migrate } from './migrations.ts'
+import { seedIfEmpty } from './seed.ts'
+
+export function openDatabase(dbPath: string, nowMs: number): Database {
+  const inMemory = dbPath === ':memory:'
+  if (!inMemory) fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+  const db = new BetterSqlite3(dbPath)
+  db.pragma('foreign_keys = ON')
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL')
+    db.pragma('busy_timeout = 5000')
+  }
+  migrate(db)
+  seedIfEmpty(db, Math.floor(nowMs / 1000))
+  return db
+}

@@ -1,0 +1,13 @@
+// Tenant look-ups: every request names its tenant by app_id.
+import type { Database } from 'better-sqlite3'
+
+export interface TenantRow {
+  id: number
+  name: string
+  logo: string
+  create_time: number
+}
+
+export function findTenant(db: Database, id: number): TenantRow | undefined {
+  return db.prepare('SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow | undefined
+}

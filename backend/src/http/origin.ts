@@ -1,0 +1,10 @@
+// The address the client reached us at, for building absolute URLs of stored files.
+import type { FastifyRequest } from 'fastify'
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+export function requestOrigin(req: FastifyRequest): string {
+  // The Host header is client input and ends up in replies; anything odd falls back to a harmless value.
+  const host = HOST_PATTERN.test(req.host) ? req.host : 'localhost'
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
+}

@@ -1,0 +1,64 @@
+// Readers for request parameters: each one either returns a clean value or throws an InputError with a Chinese message.
+import { InputError } from './envelope.ts'
+
+/** GET parameters come from the query string (texts, or text lists for repeated keys); POST ones from a JSON object. */
+export type Params = Record<string, unknown>
+
+const MAX_TEXT = 2000
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A text parameter, trimmed; numbers are accepted as their decimal text. Absent or blank gives undefined. */
+export function optText(params: Params, key: string, label = key, max = MAX_TEXT): string | undefined {
+  const value = params[key]
+  if (isAbsent(value)) return undefined
+  let result: string
+  if (typeof value === 'string') result = value.trim()
+  else if (typeof value === 'number' && Number.isFinite(value)) result = String(value)
+  else throw new InputError(`${label}格式不正确`)
+  if (result.length > max) throw new InputError(`${label}不能超过${max}个字`)
+  return result === '' ? undefined : result
+}
+
+export function text(params: Params, key: string, label = key, max = MAX_TEXT): string {
+  const result = optText(params, key, label, max)
+  if (result === undefined) throw new InputError(`请填写${label}`)
+  return result
+}
+
+export interface IntRange {
+  min?: number
+  max?: number
+}
+
+/** An integer parameter, given as a JSON number or as decimal text. Absent or blank gives undefined. */
+export function optInt(params: Params, key: string, label = key, range: IntRange = {}): number | undefined {
+  const value = params[key]
+  if (isAbsent(value)) return undefined
+  let result: number
+  if (typeof value === 'number') result = value
+  else if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) result = Number(value)
+  else throw new InputError(`${label}必须是整数`)
+  if (!Number.isSafeInteger(result)) throw new InputError(`${label}必须是整数`)
+  if ((range.min !== undefined && result < range.min) || (range.max !== undefined && result > range.max)) {
+    throw new InputError(`${label}超出范围`)
+  }
+  return result
+}
+
+export function int(params: Params, key: string, label = key, range: IntRange = {}): number {
+  const result = optInt(params, key, label, range)
+  if (result === undefined) throw new InputError(`请填写${label}`)
+  return result
+}
+
+/** Turns a parsed body or query into Params, refusing anything that is not a plain object. */
+export function asParams(value: unknown): Params {
+  if (value === undefined) return {}
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new InputError('请求参数格式错误，应为 JSON 对象')
+  }
+  return value as Params
+}

@@ -1,0 +1,82 @@
+// Server settings: the options buildServer takes, their defaults, and how main.ts reads them from the environment.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The backend folder; defaults are resolved from here so the server behaves the same whatever the working directory. */
+export const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const REPO_DIR = path.resolve(BACKEND_DIR, '..')
+
+/** The key the app is built with unless its build says otherwise. */
+export const DEMO_MAP_KEY = 'TAVREL-DEMO-MAP-KEY'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' for a throw-away database. */
+  dbPath: string
+  /** Development mode prints SMS codes to the console. Default: true unless NODE_ENV is 'production'. */
+  devMode?: boolean
+  /** Every SMS code is this one (six digits); for demos and tests, refused in production mode. */
+  smsFixedCode?: string
+  /** The only key the map web service imitation accepts. */
+  mapKey?: string
+  /** Directory of the built app, served at '/'. */
+  appDist?: string
+  /** Where uploaded images are kept. Default: 'uploads' beside the database file, a temporary directory for ':memory:'. */
+  uploadDir?: string
+  /** Clock in milliseconds, injectable for tests. */
+  now?: () => number
+}
+
+/** Options with every default filled in; this is what handlers see. */
+export interface Settings {
+  dbPath: string
+  devMode: boolean
+  smsFixedCode: string | undefined
+  mapKey: string
+  appDist: string
+  /** Undefined until buildServer has chosen (and created) the directory. */
+  uploadDir: string | undefined
+  now: () => number
+}
+
+export function resolveOptions(opts: ServerOptions, env: NodeJS.ProcessEnv = process.env): Settings {
+  const devMode = opts.devMode ?? env.NODE_ENV !== 'production'
+  const smsFixedCode = opts.smsFixedCode === '' ? undefined : opts.smsFixedCode
+  if (smsFixedCode !== undefined) {
+    if (!/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_FIXED_CODE must be six digits')
+    // A fixed code would let anyone sign in as any technician.
+    if (!devMode) throw new Error('SMS_FIXED_CODE is only allowed in development mode (NODE_ENV is production)')
+  }
+  return {
+    dbPath: opts.dbPath,
+    devMode,
+    smsFixedCode,
+    mapKey: opts.mapKey || DEMO_MAP_KEY,
+    appDist: opts.appDist ?? path.join(REPO_DIR, 'app', 'dist'),
+    uploadDir: opts.uploadDir,
+    now: opts.now ?? Date.now,
+  }
+}
+
+export interface EnvSettings {
+  port: number
+  host: string
+  server: ServerOptions
+}
+
+export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+  const portText = env.PORT || '8080'
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`)
+  // Relative database paths count from the repository root, so `npm start -w backend` and a start from the root agree.
+  const dbPath = env.DB_PATH === ':memory:' ? ':memory:' : path.resolve(REPO_DIR, env.DB_PATH || 'data/tavrel.sqlite')
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    server: {
+      dbPath,
+      devMode: env.NODE_ENV !== 'production',
+      smsFixedCode: env.SMS_FIXED_CODE || undefined,
+      mapKey: env.MAP_KEY || DEMO_MAP_KEY,
+    },
+  }
+}
