@@ -13,7 +13,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
   ],
-  build: { target: 'es2020', chunkSizeWarningLimit: 200 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
   server: {
     proxy: Object.fromEntries(['/index.php', '/uploads', '/oss', '/outside', '/dev'].map((p) => [p, apiTarget])),
   },

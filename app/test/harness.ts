@@ -71,3 +71,13 @@ export async function settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
 }
+
+/** Waits (in real time) until a condition holds, e.g. a lazily loaded page has rendered. */
+export async function waitFor(condition: () => boolean, timeout = 3000): Promise<void> {
+  const start = Date.now()
+  while (!condition()) {
+    if (Date.now() - start > timeout) throw new Error('waitFor: timed out')
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  await flushPromises()
+}

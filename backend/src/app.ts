@@ -23,41 +23,45 @@ declare module 'fastify' {
 export const JSON_BODY_LIMIT = 1024 * 1024
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const settings = resolveOptions(options)
-  const db = openDatabase(settings.dbPath, settings.now())
-
-  let uploadDir = settings.uploadDir
+  const resolved = resolveOptions(options)
+  const db = openDatabase(resolved.dbPath, resolved.now())
   let ownsUploadDir = false
-  if (!uploadDir) {
-    if (settings.dbPath === ':memory:') {
+  let uploadDir = resolved.uploadDir
+  try {
+    if (!uploadDir && resolved.dbPath === ':memory:') {
       uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-uploads-'))
       ownsUploadDir = true
-    } else {
-      uploadDir = path.join(path.dirname(settings.dbPath), 'uploads')
     }
-  }
-  fs.mkdirSync(uploadDir, { recursive: true })
-  settings.uploadDir = uploadDir
+    uploadDir ??= path.join(path.dirname(resolved.dbPath), 'uploads')
+    fs.mkdirSync(uploadDir, { recursive: true })
+    const settings: Settings = { ...resolved, uploadDir }
 
-  const app = Fastify({
-    // Requests carry session tokens in queries and bodies; the request log stays off.
-    logger: false,
-    bodyLimit: JSON_BODY_LIMIT,
-    // The app sends one path with a double slash and expects it served as written.
-    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
-    frameworkErrors,
-  })
-  app.decorate('db', db)
-  app.decorate('settings', settings)
-  app.addHook('onClose', async () => {
+    const app = Fastify({
+      // Requests carry session tokens in queries and bodies; the request log stays off.
+      logger: false,
+      bodyLimit: JSON_BODY_LIMIT,
+      // The app sends one path with a double slash and expects it served as written.
+      routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+      frameworkErrors,
+    })
+    app.decorate('db', db)
+    app.decorate('settings', settings)
+    app.addHook('onClose', async () => {
+      db.close()
+      if (ownsUploadDir) fs.rmSync(settings.uploadDir, { recursive: true, force: true })
+    })
+
+    // The API speaks JSON only; a text body would otherwise arrive as a string and be refused less clearly.
+    app.removeContentTypeParser('text/plain')
+    installErrorHandlers(app)
+    registerApi(app, db, settings)
+    await app.register(uploadRoutes, { db, settings })
+    await app.register(outsideRoutes, settings)
+    await app.register(staticRoutes, settings)
+    return app
+  } catch (err) {
     db.close()
-    if (ownsUploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
-  })
-
-  installErrorHandlers(app)
-  registerApi(app, db, settings)
-  await app.register(uploadRoutes, { db, settings, uploadDir })
-  await app.register(outsideRoutes, settings)
-  await app.register(staticRoutes, settings)
-  return app
+    if (ownsUploadDir && uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true })
+    throw err
+  }
 }

@@ -33,12 +33,15 @@ export interface Settings {
   smsFixedCode: string | undefined
   mapKey: string
   appDist: string
-  /** Undefined until buildServer has chosen (and created) the directory. */
-  uploadDir: string | undefined
+  uploadDir: string
   now: () => number
 }
 
-export function resolveOptions(opts: ServerOptions, env: NodeJS.ProcessEnv = process.env): Settings {
+/** Fills in the defaults, except the upload directory: buildServer picks and creates that one. */
+export function resolveOptions(
+  opts: ServerOptions,
+  env: NodeJS.ProcessEnv = process.env,
+): Omit<Settings, 'uploadDir'> & { uploadDir?: string } {
   const devMode = opts.devMode ?? env.NODE_ENV !== 'production'
   const smsFixedCode = opts.smsFixedCode === '' ? undefined : opts.smsFixedCode
   if (smsFixedCode !== undefined) {

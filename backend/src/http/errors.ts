@@ -1,4 +1,5 @@
 // Turns every failure on the API into an envelope with HTTP 200, so the app always gets something it can show.
+import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue } from '../../../app/src/server/catalogue.ts'
 import { fail } from './envelope.ts'
@@ -35,7 +36,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     // Only genuine faults are printed: they are bugs to fix. Request data is never printed, it may hold tokens.
     if (status >= 500) console.error('[server] unexpected error', err)
     if (isApiUrl(req.url)) return reply.code(200).send(fail(messageFor(err)))
-    return reply.code(status >= 400 ? status : 500).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+    const code = status >= 400 && status < 600 ? status : 500
+    return reply.code(code).type('text/plain; charset=utf-8').send(STATUS_CODES[code] ?? 'Error')
   })
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {

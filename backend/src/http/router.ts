@@ -48,6 +48,8 @@ export function registerApi(app: FastifyInstance, db: Database, settings: Settin
     for (const url of operationUrls(path)) app.route({ method, url, handler: serve(method, op) })
   }
   app.get(API_PREFIX + SITE_CONFIG_PATH, serve('GET', siteConfig))
+  // Without this, unknown GET paths here fall to the built app's file server, which answers with its own errors.
+  app.get('/index.php/*', (_req, reply) => reply.callNotFound())
 }
 
 function runOperation(op: Operation, input: unknown, req: FastifyRequest, db: Database, settings: Settings): Envelope {

@@ -8,7 +8,6 @@ import { BACKEND_DIR, type Settings } from '../settings.ts'
 export const ASSETS_DIR = path.join(BACKEND_DIR, 'assets')
 
 export async function staticRoutes(app: FastifyInstance, settings: Settings) {
-  const uploadDir = settings.uploadDir!
   // The app's build output; index.html is looked up per request so a build made while the server runs shows up.
   await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false, suppressWarning: true })
   app.get('/', (_req, reply) => {
@@ -29,7 +28,7 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings) {
   })
 
   await app.register(fastifyStatic, {
-    root: uploadDir,
+    root: settings.uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

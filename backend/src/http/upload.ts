@@ -69,8 +69,9 @@ async function readForm(req: FastifyRequest): Promise<ParsedForm | Envelope> {
   return form
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: { db: Database; settings: Settings; uploadDir: string }) {
-  const { db, settings, uploadDir } = ctx
+export async function uploadRoutes(app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
+  const { db, settings } = ctx
+  const { uploadDir } = settings
   // Registered only in this scope: the API routes stay JSON-only.
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 3, fields: 10, fieldSize: 1024, parts: 20 },

@@ -1,0 +1,108 @@
+// Test harness: a fresh server on its own in-memory database, a settable clock, and callers by operation name.
+import { vi } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { catalogue, type OperationName } from '../../app/src/server/catalogue.ts'
+import { buildServer } from '../src/app.ts'
+import type { Envelope } from '../src/http/envelope.ts'
+import type { ServerOptions } from '../src/settings.ts'
+
+export const APP_ID = 10001
+export const API = '/index.php/api/'
+export const START = Date.UTC(2025, 2, 3, 1, 0, 0)
+
+export interface TestServer {
+  app: FastifyInstance
+  /** Calls an operation the way the app does: GET as a query, POST as a JSON body, token and app_id added. */
+  call(op: OperationName, params?: Record<string, unknown>, token?: string): Promise<Envelope>
+  /** Moves the server clock forward. */
+  advance(ms: number): void
+  /** The [sms] lines printed so far. */
+  smsLines(): string[]
+  /** Signs a number in through sendCode + phoneCode and returns the token. */
+  signIn(phone?: string): Promise<string>
+}
+
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  let now = START
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  let app: FastifyInstance
+  try {
+    app = await buildServer({
+      dbPath: ':memory:',
+      appDist: '/nonexistent/app/dist',
+      devMode: true,
+      now: () => now,
+      ...overrides,
+    })
+  } catch (err) {
+    log.mockRestore()
+    throw err
+  }
+  app.addHook('onClose', async () => log.mockRestore())
+
+  const call: TestServer['call'] = async (op, params = {}, token = '') => {
+    const [method, path] = catalogue[op]
+    const all = { token, app_id: APP_ID, ...params }
+    const url = API + path
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url, query: stringify(all) })
+        : await app.inject({ method, url, payload: all })
+    if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode} ${res.body}`)
+    return res.json() as Envelope
+  }
+
+  const smsLines = () => log.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith('[sms]'))
+
+  const signIn: TestServer['signIn'] = async (phone = '13800000001') => {
+    const sent = await call('sendCode', { phone, type: 'login' })
+    if (sent.code !== 1) throw new Error(`sendCode: ${sent.msg}`)
+    const code = lastCode(smsLines(), phone) ?? overrides.smsFixedCode
+    const login = await call('phoneCode', { phone, code })
+    if (login.code !== 1) throw new Error(`phoneCode: ${login.msg}`)
+    return (login.data as { userInfo: { token: string } }).userInfo.token
+  }
+
+  return { app, call, advance: (ms) => void (now += ms), smsLines, signIn }
+}
+
+export function lastCode(lines: string[], phone: string): string | undefined {
+  const line = lines.filter((l) => l.startsWith(`[sms] ${phone} `)).at(-1)
+  return line?.match(/(\d{6})$/)?.[1]
+}
+
+function stringify(params: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+}
+
+export type Part =
+  | { name: string; value: string }
+  | { name: string; filename: string; type: string; data: Buffer }
+
+/** A multipart/form-data body with the parts in the given order. */
+export function multipart(parts: Part[]): Pick<InjectOptions, 'payload' | 'headers'> {
+  const boundary = '----tavrel-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`))
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type}\r\n\r\n`,
+        ),
+        part.data,
+        Buffer.from('\r\n'),
+      )
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A real 1x1 PNG. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)

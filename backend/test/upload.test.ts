@@ -1,0 +1,169 @@
+// Image upload: checks by bytes and size, storage under generated names, and serving the stored files.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MAX_IMAGE_BYTES } from '../src/http/upload.ts'
+import { multipart, PNG_1PX, startServer, type Part, type TestServer } from './helpers.ts'
+
+const UPLOAD_URL = '/index.php?s=/api/file.upload/image'
+
+let server: TestServer
+let token: string
+afterEach(() => server?.app.close())
+
+async function signedInServer() {
+  server = await startServer({ smsFixedCode: '246810' })
+  token = await server.signIn()
+}
+
+function file(data: Buffer, filename = 'photo.png', type = 'image/png'): Part {
+  return { name: 'iFile', filename, type, data }
+}
+
+async function upload(parts: Part[], url = UPLOAD_URL) {
+  const res = await server.app.inject({ method: 'POST', url, ...multipart(parts) })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data: { file_id?: number; file_path?: string } }
+}
+
+const fields = () => [
+  { name: 'token', value: token },
+  { name: 'app_id', value: '10001' },
+]
+
+describe('uploading an image', () => {
+  it('stores a PNG under a generated name and serves it back with nosniff', async () => {
+    await signedInServer()
+    const reply = await upload([...fields(), file(PNG_1PX, '../../evil.html')])
+    expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
+    const { file_id, file_path } = reply.data
+    expect(file_path).toMatch(/^http:\/\/localhost(:80)?\/uploads\/[0-9a-f]{32}\.png$/)
+
+    const row = server.app.db.prepare('SELECT * FROM uploads WHERE id = ?').get(file_id)
+    expect(row).toMatchObject({ mime: 'image/png', size: PNG_1PX.length, file_name: path.basename(file_path!) })
+    expect(fs.readFileSync(path.join(server.app.settings.uploadDir, path.basename(file_path!)))).toEqual(PNG_1PX)
+
+    const served = await server.app.inject({ url: new URL(file_path!).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload).toEqual(PNG_1PX)
+  })
+
+  it.each([
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080/uploads/'],
+    ['[::1]:8080', 'http://[::1]:8080/uploads/'],
+    ['evil.example/<script>', 'http://localhost/uploads/'],
+  ])('builds the address from the Host header %s', async (host, prefix) => {
+    await signedInServer()
+    const body = multipart([...fields(), file(PNG_1PX)])
+    const res = await server.app.inject({ method: 'POST', url: UPLOAD_URL, payload: body.payload, headers: { ...body.headers, host } })
+    expect(res.json().data.file_path.startsWith(prefix)).toBe(true)
+  })
+
+  it('reads token and app_id when they come after the file', async () => {
+    await signedInServer()
+    expect((await upload([file(PNG_1PX), ...fields()])).code).toBe(1)
+  })
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), '.jpg', 'image/jpeg'],
+    ['GIF87a', Buffer.from('GIF87a\x01\x00\x01\x00', 'latin1'), '.gif', 'image/gif'],
+    ['GIF89a', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), '.gif', 'image/gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), '.webp', 'image/webp'],
+  ])('accepts %s and names it by what the bytes are', async (_kind, data, ext, mime) => {
+    await signedInServer()
+    // The declared name and type say PNG; the stored file follows the bytes.
+    const reply = await upload([...fields(), file(data, 'x.png', 'image/png')])
+    expect(reply.code).toBe(1)
+    expect(reply.data.file_path!.endsWith(ext)).toBe(true)
+    const served = await server.app.inject({ url: new URL(reply.data.file_path!).pathname })
+    expect(served.headers['content-type']).toBe(mime)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('just some text, not an image')],
+    ['HTML declared as PNG', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a truncated PNG signature', PNG_1PX.subarray(0, 6)],
+    ['RIFF that is not WebP', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1')],
+    ['GIF with a bad version', Buffer.from('GIF88a\x01\x00', 'latin1')],
+  ])('refuses %s', async (_kind, data) => {
+    await signedInServer()
+    expect(await upload([...fields(), file(data)])).toEqual({ code: 0, msg: '仅支持 JPG、PNG、GIF、WebP 图片', data: {} })
+    expect(fs.readdirSync(server.app.settings.uploadDir)).toEqual([])
+  })
+
+  it.each([
+    ['exactly 10 MB', MAX_IMAGE_BYTES, { code: 1, msg: '上传成功' }],
+    ['one byte over 10 MB', MAX_IMAGE_BYTES + 1, { code: 0, msg: '图片不能超过10MB' }],
+  ])('with a file of %s answers %j', async (_size, size, expected) => {
+    await signedInServer()
+    const data = Buffer.alloc(size)
+    PNG_1PX.copy(data)
+    expect(await upload([...fields(), file(data)])).toMatchObject(expected)
+  })
+
+  it('checks the size even when the fields come after the file', async () => {
+    await signedInServer()
+    const data = Buffer.alloc(MAX_IMAGE_BYTES + 1024)
+    PNG_1PX.copy(data)
+    expect(await upload([file(data), ...fields()])).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
+  })
+
+  it.each<[string, () => Part[], { code: number; msg: string }]>([
+    ['no token', () => [{ name: 'app_id', value: '10001' }, file(PNG_1PX)], { code: -1, msg: '登录已失效，请重新登录' }],
+    ['an unknown token', () => [{ name: 'token', value: 'abc' }, { name: 'app_id', value: '10001' }, file(PNG_1PX)], { code: -1, msg: '登录已失效，请重新登录' }],
+    ['no app_id', () => [{ name: 'token', value: token }, file(PNG_1PX)], { code: 0, msg: '商户信息错误' }],
+    ['no file', () => fields(), { code: 0, msg: '请选择要上传的图片' }],
+    ['the file under another field name', () => [...fields(), { ...file(PNG_1PX), name: 'file' }], { code: 0, msg: '请选择要上传的图片' }],
+    ['an empty file', () => [...fields(), file(Buffer.alloc(0))], { code: 0, msg: '请选择要上传的图片' }],
+  ])('refuses an upload with %s', async (_case, parts, expected) => {
+    await signedInServer()
+    expect(await upload(parts())).toMatchObject(expected)
+    expect(server.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps the first of several files', async () => {
+    await signedInServer()
+    const other = Buffer.from('not an image')
+    const reply = await upload([...fields(), file(PNG_1PX), file(other)])
+    expect(reply.code).toBe(1)
+    expect(fs.readdirSync(server.app.settings.uploadDir)).toHaveLength(1)
+  })
+
+  it.each([
+    ['another s', '/index.php?s=/api/file.upload/video', '接口不存在'],
+    ['no s', '/index.php', '接口不存在'],
+  ])('answers an envelope for %s', async (_case, url, msg) => {
+    await signedInServer()
+    expect(await upload([...fields(), file(PNG_1PX)], url)).toMatchObject({ code: 0, msg })
+  })
+
+  it.each<[string, Record<string, string>, string | Buffer]>([
+    ['a JSON body', { 'content-type': 'application/json' }, JSON.stringify({ token: 'x', app_id: 10001 })],
+    ['a broken multipart body', { 'content-type': 'multipart/form-data; boundary=zz' }, '--zz\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\n\r\nabc'],
+    ['a multipart type without boundary', { 'content-type': 'multipart/form-data' }, 'abc'],
+  ])('refuses %s with a clean envelope', async (_case, headers, payload) => {
+    await signedInServer()
+    const res = await server.app.inject({ method: 'POST', url: UPLOAD_URL, headers, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(0)
+  })
+})
+
+describe('serving stored files', () => {
+  it.each([
+    ['/uploads/', [403, 404]],
+    ['/uploads/../package.json', [404]],
+    ['/uploads/..%2f..%2fpackage.json', [403, 404]],
+    ['/uploads/%2e%2e/%2e%2e/package.json', [403, 404]],
+    ['/uploads/nothing.png', [404]],
+  ])('does not list or escape the folder: %s', async (url, statuses) => {
+    await signedInServer()
+    await upload([...fields(), file(PNG_1PX)])
+    const res = await server.app.inject({ url })
+    expect(statuses).toContain(res.statusCode)
+    expect(res.body).not.toContain('tavrel')
+    expect(res.body).not.toMatch(/[0-9a-f]{32}\.png/)
+  })
+})

@@ -1,0 +1,63 @@
+// A phone-sized Chromium (the system's own browser) and small steps a technician takes.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROOT, SMS_CODE } from './server'
+
+export const SHOTS = join(ROOT, 'e2e', 'test-results')
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium on PATH: install it or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export async function phoneContext(browser: Browser, baseURL: string, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  })
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page, route: string) {
+  return page.locator(`section.page[data-route="${route}"]:visible`)
+}
+
+export async function signIn(page: Page, phone = '13800000001'): Promise<void> {
+  await page.goto('/')
+  const login = topPage(page, '/pages/login/index')
+  await login.locator('input[name="phone"]').fill(phone)
+  await login.locator('.send-code').tap()
+  await login.locator('.send-code', { hasText: '秒' }).waitFor()
+  await login.locator('input[name="code"]').fill(SMS_CODE)
+  await login.locator('.agree-toggle').tap()
+  await login.locator('.login-button').tap()
+  await topPage(page, '/pages/home/index').waitFor()
+}

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { startServer, type RunningServer } from '../support/server'
+import { launchBrowser, phoneContext, shot, topPage } from '../support/browser'
+import { pageRoutes } from '../../app/src/app/pages'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('app frame', () => {
+  it('opens every route with its title', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    // A stored session would send the login page on to the home tab; these visits need none.
+    for (const route of pageRoutes) {
+      await page.goto(`/#${route.path}`)
+      const shown = topPage(page, route.path)
+      await shown.waitFor()
+      if (route.navBar !== 'custom') expect(await shown.locator('.nav-title').textContent()).toBe(route.title)
+      expect(await page.locator('.tab-bar').isVisible()).toBe(!!route.tab)
+    }
+    await page.goto('/#/pages/order/index')
+    await topPage(page, '/pages/order/index').waitFor()
+    await shot(page, 'tab-bar')
+    await context.close()
+  })
+
+  it('keeps pages live on the stack: browser back pops the top page, tabs keep their state', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    await topPage(page, '/pages/login/index').getByText('《隐私政策协议》').tap()
+    await topPage(page, '/pages/login/xieyi').waitFor()
+    // The login page below stays mounted, hidden.
+    expect(await page.locator('section.page').count()).toBe(2)
+    await page.goBack()
+    await topPage(page, '/pages/login/index').waitFor()
+    expect(await page.locator('section.page').count()).toBe(1)
+    expect(page.url()).toMatch(/#\/pages\/login\/index$/)
+    await context.close()
+  })
+})

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['tests/**/*.e2e.ts'],
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    // One server and one browser per file; files run one at a time to keep timings steady.
+    fileParallelism: false,
+  },
+})
