@@ -5,8 +5,10 @@ import type {
   GeocoderReply,
   HttpReply,
   HttpRequest,
+  MapPoint,
   ModalOptions,
   ModalResult,
+  PlaceChoice,
   PickedFile,
   Platform,
   ToastOptions,
@@ -29,6 +31,7 @@ export interface FakePlatform extends Platform {
   calls: string[]
   clipboardText: string
   played: string[]
+  mapsOpened: MapPoint[]
   script: {
     http: HttpHandler
     upload: UploadHandler
@@ -37,6 +40,7 @@ export interface FakePlatform extends Platform {
     fix: () => GeoPoint | Promise<GeoPoint>
     geocode: (point: GeoPoint) => GeocoderReply
     pick: () => PickedFile[]
+    place: () => PlaceChoice | undefined
   }
   foreground(): void
   background(): void
@@ -67,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     calls: [],
     clipboardText: '',
     played: [],
+    mapsOpened: [],
     script: {
       http: () => jsonReply({ code: 1, msg: '', data: {} }),
       upload: () => jsonReply({ code: 1, msg: '', data: { file_id: 1, file_path: 'http://x/1.png' } }),
@@ -75,6 +80,7 @@ export function createFakePlatform(): FakePlatform {
       fix: () => ({ lat: 30.25, lng: 120.16 }),
       geocode: () => ({ status: 0, result: { address: '', address_component: { province: '', city: '', district: '', street: '', street_number: '' } } }),
       pick: () => [pickedFile()],
+      place: () => undefined,
     },
     storage: {
       get: <T>(key: string) => (store.has(key) ? (structuredClone(store.get(key)) as T) : undefined),
@@ -137,6 +143,10 @@ export function createFakePlatform(): FakePlatform {
       async setText(text) {
         fake.clipboardText = text
       },
+    },
+    map: {
+      choosePlace: async () => fake.script.place(),
+      openLocation: (point) => void fake.mapsOpened.push(point),
     },
     foreground: () => foreground.forEach((listener) => listener()),
     background: () => background.forEach((listener) => listener()),

@@ -10,6 +10,8 @@ import { registerApi } from './http/router.ts'
 import { staticRoutes } from './http/static.ts'
 import { uploadRoutes } from './http/upload.ts'
 import { outsideRoutes } from './outside/geocoder.ts'
+import { outsidePages } from './outside/pages.ts'
+import { devControls } from './dev/controls.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -57,6 +59,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerApi(app, db, settings)
     await app.register(uploadRoutes, { db, settings })
     await app.register(outsideRoutes, settings)
+    await app.register(outsidePages, settings)
+    await app.register(devControls, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

@@ -27,7 +27,7 @@ describe('signing in', () => {
     expect(info.token).toMatch(/^[0-9a-f]{64}$/)
 
     // A signed-in operation gets past the session check (it is not built yet, so code 0, not -1).
-    expect(await call('jishiInfo', {}, info.token)).toMatchObject({ code: 0, msg: '该功能暂未开放' })
+    expect(await call('doerInviteList', {}, info.token)).toMatchObject({ code: 0, msg: '该功能暂未开放' })
 
     expect(await call('loginOut', {}, info.token)).toEqual({ code: 1, msg: '退出成功', data: {} })
     expect((await call('jishiInfo', {}, info.token)).code).toBe(-1)

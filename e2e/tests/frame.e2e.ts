@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, topPage } from '../support/browser'
+import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
 import { pageRoutes } from '../../app/src/app/pages'
 
 let server: RunningServer
@@ -20,13 +20,16 @@ describe('app frame', () => {
   it('opens every route with its title', async () => {
     const context = await phoneContext(browser, server.url)
     const page = await context.newPage()
-    // A stored session would send the login page on to the home tab; these visits need none.
+    // Signed in, so that screens which load data are not covered by the login page.
+    await signIn(page)
     for (const route of pageRoutes) {
       await page.goto(`/#${route.path}`)
-      const shown = topPage(page, route.path)
+      // With a session stored, the login page hands over to the home tab at once.
+      const expected = route.path === '/pages/login/index' ? '/pages/home/index' : route.path
+      const shown = topPage(page, expected)
       await shown.waitFor()
       if (route.navBar !== 'custom') expect(await shown.locator('.nav-title').textContent()).toBe(route.title)
-      expect(await page.locator('.tab-bar').isVisible()).toBe(!!route.tab)
+      expect(await page.locator('.tab-bar').isVisible()).toBe(expected !== route.path || !!route.tab)
     }
     await page.goto('/#/pages/order/index')
     await topPage(page, '/pages/order/index').waitFor()

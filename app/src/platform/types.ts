@@ -167,6 +167,28 @@ export interface ClipboardService {
   setText(text: string): Promise<void>
 }
 
+/** A place chosen in the map provider's place picker. */
+export interface PlaceChoice {
+  latlng: GeoPoint
+  poiaddress: string
+  poiname: string
+  cityname: string
+}
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+export interface MapService {
+  /** Opens the place picker full-screen; resolves with the chosen place, or undefined when closed without one. */
+  choosePlace(options?: { near?: GeoPoint }): Promise<PlaceChoice | undefined>
+  /** Shows one point in a map page or the map app. */
+  openLocation(point: MapPoint): void
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -178,4 +200,5 @@ export interface Platform {
   audio: AudioService
   phone: PhoneService
   clipboard: ClipboardService
+  map: MapService
 }

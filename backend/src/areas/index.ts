@@ -1,6 +1,9 @@
 // Every area module's handlers; catalogue operations not listed by any area answer "not open yet".
 import type { Area } from '../http/operation.ts'
 import { confArea } from './conf.ts'
+import { homeArea } from './home.ts'
 import { loginArea } from './login.ts'
+import { myArea } from './my.ts'
+import { orderArea } from './order.ts'
 
-export const areas: readonly Area[] = [loginArea, confArea]
+export const areas: readonly Area[] = [loginArea, confArea, homeArea, myArea, orderArea]

@@ -1,5 +1,8 @@
 // Schema migrations, one function per schema version, applied in order and tracked by PRAGMA user_version.
 import type { Database } from 'better-sqlite3'
+import { ordersSchema } from './schema/orders.ts'
+import { homeSchema } from './schema/home.ts'
+import { mySchema } from './schema/my.ts'
 
 // Conventions: business times (create_time, update_time) are Unix seconds because the app shows them as such;
 // session and SMS bookkeeping (*_at) is in milliseconds, the server clock's unit. Money is integer fen.
@@ -75,6 +78,9 @@ const migrations: Array<(db: Database) => void> = [
       CREATE INDEX uploads_doer ON uploads(doer_id);
     `)
   },
+  ordersSchema,
+  homeSchema,
+  mySchema,
 ]
 
 export const SCHEMA_VERSION = migrations.length

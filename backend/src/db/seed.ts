@@ -1,6 +1,9 @@
 // Demo data for an empty database: the Tavrel tenant, its grades, three technicians and the agreement texts.
 import type { Database } from 'better-sqlite3'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './agreement-texts.ts'
+import { seedOrders } from './seed/orders.ts'
+import { seedHome } from './seed/home.ts'
+import { seedMy } from './seed/my.ts'
 
 export const DEMO_TENANT_ID = 10001
 
@@ -30,6 +33,9 @@ export function seedIfEmpty(db: Database, nowSec: number): boolean {
     const addAgreement = db.prepare('INSERT INTO agreements (tenant_id, kind, content) VALUES (?, ?, ?)')
     addAgreement.run(DEMO_TENANT_ID, 'user', USER_AGREEMENT_HTML)
     addAgreement.run(DEMO_TENANT_ID, 'privacy', PRIVACY_POLICY_HTML)
+    seedOrders(db, nowSec)
+    seedHome(db, nowSec)
+    seedMy(db, nowSec)
   })()
   return true
 }

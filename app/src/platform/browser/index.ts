@@ -8,6 +8,7 @@ import { createBrowserLocation } from './location'
 import { createGeocoder } from './geocoder'
 import { createBrowserMedia } from './media'
 import { createBrowserAudio, createBrowserClipboard, createBrowserPhone } from './small-services'
+import { createBrowserMap } from './map'
 
 export function createBrowserPlatform(): Platform {
   const http = createBrowserHttp()
@@ -22,5 +23,6 @@ export function createBrowserPlatform(): Platform {
     audio: createBrowserAudio(),
     phone: createBrowserPhone(),
     clipboard: createBrowserClipboard(),
+    map: createBrowserMap(),
   }
 }
