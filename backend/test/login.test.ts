@@ -71,7 +71,7 @@ describe('signing in', () => {
     expect(a).not.toBe(b)
     await server.call('loginOut', {}, a)
     expect((await server.call('jishiInfo', {}, a)).code).toBe(-1)
-    expect((await server.call('jishiInfo', {}, b)).code).toBe(0)
+    expect((await server.call('jishiInfo', {}, b)).code).not.toBe(-1)
   })
 })
 

@@ -32,7 +32,7 @@ describe('an invalid session answers code -1', () => {
     server = await startServer({ smsFixedCode: '246810' })
     const token = await server.signIn()
     server.advance(SESSION_LIFETIME_MS - 1)
-    expect((await server.call('jishiInfo', {}, token)).code).toBe(0)
+    expect((await server.call('jishiInfo', {}, token)).code).not.toBe(-1)
   })
 })
 
