@@ -6,7 +6,8 @@ import { installPlatform, platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { Navigator, installNavigator } from './app/navigator'
 import { createBrowserHistory } from './app/history'
-import { startApp } from './app/lifecycle'
+import { setPositionReporter, startApp } from './app/lifecycle'
+import { updateAddress } from './common/location'
 import { registerGlobalWidgets } from './components'
 
 installPlatform(createBrowserPlatform())
@@ -22,4 +23,5 @@ const app = createApp(AppFrame)
 app.use(createPinia())
 registerGlobalWidgets(app)
 app.mount('#app')
+setPositionReporter((flag) => updateAddress(flag))
 startApp(navigator)

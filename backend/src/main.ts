@@ -1,7 +1,10 @@
-// Starts the reference server from environment settings: PORT, HOST, DB_PATH, NODE_ENV, SMS_FIXED_CODE, MAP_KEY.
+// Starts the reference server from environment settings: PORT, HOST, DB_PATH, NODE_ENV, SMS_FIXED_CODE, MAP_KEY, TZ.
 import { buildServer } from './app.ts'
 import { DEMO_DOERS } from './db/seed.ts'
 import { readSettingsFromEnv } from './settings.ts'
+
+// Days, months and clock texts are those of the platform's technicians, who keep China Standard Time.
+process.env.TZ ??= 'Asia/Shanghai'
 
 async function main() {
   const env = readSettingsFromEnv()

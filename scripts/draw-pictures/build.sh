@@ -21,7 +21,7 @@ render() { # $1 = source tree, $2 = destination root
     mkdir -p "$(dirname "$out")"
     rsvg-convert -f png -o "$out" "$svg"
     # drop metadata chunks to keep files small
-    if command -v convert >/dev/null 2>&1; then
+    if convert -version >/dev/null 2>&1; then
       convert "$out" -strip -define png:compression-level=9 "$out"
     fi
     # large gradient pictures: lossy palette reduction if pngquant is present

@@ -1,7 +1,35 @@
 // The technician's working-state history: when they were on duty ("工作中").
 import type { Database } from 'better-sqlite3'
+import { startOfDay } from './home-time.ts'
 
-/** Seconds on duty since today's midnight (server time zone), up to now. */
-export function onlineSecondsToday(_db: Database, _doerId: number, _nowSec: number): number {
-  return 0
+export type WorkState = 0 | 1
+
+/** Sets the working state; a change is recorded in the history, a repeat of the current state is not. */
+export function setWorkState(db: Database, doerId: number, state: WorkState, nowSec: number): void {
+  const { changes } = db
+    .prepare('UPDATE doers SET is_sever = ?, update_time = ? WHERE id = ? AND is_sever IS NOT ?')
+    .run(state, nowSec, doerId, state)
+  if (changes > 0) db.prepare('INSERT INTO work_state_log (doer_id, is_sever, at) VALUES (?, ?, ?)').run(doerId, state, nowSec)
+}
+
+/** Seconds on duty since today's midnight, the same day as the dashboard's other figures of today, up to now. */
+export function onlineSecondsToday(db: Database, doerId: number, nowSec: number): number {
+  const start = startOfDay(nowSec)
+  const before = db
+    .prepare('SELECT is_sever FROM work_state_log WHERE doer_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
+    .get(doerId, start) as { is_sever: number } | undefined
+  const changes = db
+    .prepare('SELECT is_sever, at FROM work_state_log WHERE doer_id = ? AND at > ? AND at <= ? ORDER BY at, id')
+    .all(doerId, start, nowSec) as { is_sever: number; at: number }[]
+  let onDutySince = before?.is_sever === 1 ? start : undefined
+  let total = 0
+  for (const change of changes) {
+    if (change.is_sever === 1) onDutySince ??= change.at
+    else if (onDutySince !== undefined) {
+      total += change.at - onDutySince
+      onDutySince = undefined
+    }
+  }
+  if (onDutySince !== undefined) total += nowSec - onDutySince
+  return total
 }

@@ -8,3 +8,9 @@ export function requestOrigin(req: FastifyRequest): string {
   const host = HOST_PATTERN.test(req.host) ? req.host : 'localhost'
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
 }
+
+/** A stored picture path becomes an address the phone can load; absolute addresses stay as they are. */
+export function fileUrl(origin: string, path: string): string {
+  if (!path || /^https?:\/\//i.test(path)) return path
+  return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
+}

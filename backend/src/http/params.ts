@@ -62,3 +62,18 @@ export function asParams(value: unknown): Params {
   }
   return value as Params
 }
+
+/** A coordinate in degrees, as a JSON number or decimal text, within ±limit; `missing` is the message when absent. */
+function degrees(params: Params, key: string, label: string, limit: number, missing: string): number {
+  const value = params[key]
+  if (isAbsent(value)) throw new InputError(missing)
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+  if (!Number.isFinite(n)) throw new InputError(`${label}格式不正确`)
+  if (Math.abs(n) > limit) throw new InputError(`${label}超出范围`)
+  return n
+}
+
+/** The point in `lat` and `lng`, range-checked. */
+export function geoPoint(params: Params, missing = '请提供当前位置的经纬度'): { lat: number; lng: number } {
+  return { lat: degrees(params, 'lat', '纬度', 90, missing), lng: degrees(params, 'lng', '经度', 180, missing) }
+}
