@@ -89,3 +89,25 @@ describe('the place table', () => {
     }
   })
 })
+
+describe('the one-point map page', () => {
+  it('shows the point with its title and address as text, never as markup', async () => {
+    const title = encodeURIComponent('王女士<script>')
+    const addr = encodeURIComponent('杭州市西湖区北山街8号; 3单元')
+    const res = await server.app.inject({ url: `/outside/map/uri/v1/marker?marker=coord:30.2593,120.152;title:${title};addr:${addr}&referer=x` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('王女士&#60;script&#62;')
+    expect(res.body).toContain('杭州市西湖区北山街8号; 3单元')
+    expect(res.body).toContain('30.259300, 120.152000')
+  })
+
+  it.each([
+    ['no marker', ''],
+    ['a point out of range', 'marker=coord:95,120;title:a;addr:b'],
+    ['no coordinates', 'marker=title:a;addr:b'],
+  ])('refuses %s', async (_name, query) => {
+    const res = await server.app.inject({ url: `/outside/map/uri/v1/marker?${query}` })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('位置参数无效')
+  })
+})

@@ -8,6 +8,7 @@ import { CITY, PLACES, placeAddress } from './places.ts'
 
 export const PLACE_PICKER_PATH = '/outside/place-picker'
 export const SIGN_PAGE_PATH = '/outside/sign'
+export const MARKER_PAGE_PATH = '/outside/map/uri/v1/marker'
 
 export function signPageUrl(origin: string, taskKey: string): string {
   return `${origin}${SIGN_PAGE_PATH}/${taskKey}`
@@ -104,6 +105,40 @@ function messagePage(title: string, text: string): string {
 p{padding:96px 24px;text-align:center;color:#999;font-size:14px}</style></head><body><p>${escapeHtml(text)}</p></body></html>`
 }
 
+interface Marker {
+  lat: number
+  lng: number
+  title: string
+  addr: string
+}
+
+/** Reads `coord:lat,lng;title:…;addr:…`, the marker value of a map link. */
+export function parseMarker(value: unknown): Marker | undefined {
+  if (typeof value !== 'string') return undefined
+  const m = /^coord:(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?);title:(.*?);addr:(.*)$/s.exec(value)
+  if (!m) return undefined
+  const lat = Number(m[1])
+  const lng = Number(m[2])
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined
+  return { lat, lng, title: m[3]!.slice(0, 100), addr: m[4]!.slice(0, 300) }
+}
+
+function markerPage({ lat, lng, title, addr }: Marker): string {
+  return `<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<title>${escapeHtml(title || '位置')}</title><style>${BASE_STYLE}
+.map{position:relative;height:60vh;background:linear-gradient(135deg,#e8f3ef 25%,#dfeee8 25%,#dfeee8 50%,#e8f3ef 50%,#e8f3ef 75%,#dfeee8 75%);background-size:28px 28px}
+.pin{position:absolute;left:50%;top:50%;width:26px;height:26px;margin:-30px 0 0 -13px;border-radius:50% 50% 50% 0;background:#15ad84;transform:rotate(-45deg)}
+.pin::after{content:"";position:absolute;left:8px;top:8px;width:10px;height:10px;border-radius:50%;background:#fff}
+.card{margin:-24px 12px 0;position:relative;padding:16px;background:#fff;border-radius:12px;box-shadow:0 2px 8px rgba(0,0,0,.06)}
+h1{margin:0 0 6px;font-size:17px}.addr{font-size:14px;color:#666;line-height:1.6}.coord{margin-top:8px;font-size:12px;color:#999}
+button{display:block;width:calc(100% - 24px);margin:20px 12px;height:44px;border:0;border-radius:22px;background:#15ad84;color:#fff;font-size:16px}
+</style></head><body><div class="map"><span class="pin"></span></div>
+<div class="card"><h1>${escapeHtml(title || '位置')}</h1><div class="addr">${escapeHtml(addr)}</div>
+<div class="coord">${lat.toFixed(6)}, ${lng.toFixed(6)}</div></div>
+<button type="button" id="back">返回</button>
+<script>document.getElementById('back').onclick=function(){if(history.length>1)history.back();else window.close()}</script>
+</body></html>`
+}
+
 function signPage(task: { task_title: string; file_code: string; is_sign: number }, key: string): string {
   const signed = task.is_sign === 1
   return `<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<title>电子签约</title><style>${BASE_STYLE}
@@ -153,6 +188,13 @@ export async function outsidePages(app: FastifyInstance, settings: Settings): Pr
     const query = (req.query ?? {}) as Record<string, unknown>
     if (query.key !== settings.mapKey) return sendPage(reply, messagePage('选择位置', 'key无效，无法使用地图选点'), 403)
     return sendPage(reply, placePickerPage(nearPoint(query.coord)))
+  })
+
+  // Opened as ?marker=coord:lat,lng;title:…;addr:…&referer=…, the map service's one-point page.
+  app.get(MARKER_PAGE_PATH, async (req, reply) => {
+    const marker = parseMarker(((req.query ?? {}) as Record<string, unknown>).marker)
+    if (!marker) return sendPage(reply, messagePage('位置', '位置参数无效'), 400)
+    return sendPage(reply, markerPage(marker))
   })
 
   const task = (key: string) => (TASK_KEY.test(key) ? findSignTask(db, key) : undefined)
