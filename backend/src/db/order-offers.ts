@@ -51,7 +51,7 @@ export function offerOrder(db: Database, doer: { id: number; tenant_id: number }
     create_time: nowSec,
     book_time: Math.ceil((nowSec + 2 * 3600) / 1800) * 1800,
     items: [item],
-    address: placeAsAddress(place, `${place.title}${(n % 20) + 1}号楼${(n % 9) + 1}0${(n % 4) + 1}室`),
+    address: placeAsAddress(place, `${(n % 20) + 1}号楼${(n % 9) + 1}0${(n % 4) + 1}室`),
     travel_km: 5.2,
     travel_fen: 1800,
     way_name: '出租车',

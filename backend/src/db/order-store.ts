@@ -63,10 +63,10 @@ export interface StoredAddress {
 
 /** The services the demo tenant sells; the development offers and the demo data book from this list. */
 export const SERVICE_MENU: readonly StoredItem[] = [
-  { name: '中式推拿·全身舒缓', file_path: '/oss/img/logo.png', serveTime: 60, cost: 19800, num: 1 },
-  { name: '通络培元·肩颈调理', file_path: '/oss/img/logo.png', serveTime: 90, cost: 29800, num: 1 },
-  { name: '泰式SPA·精油按摩', file_path: '/oss/img/logo.png', serveTime: 120, cost: 39800, num: 1 },
-  { name: '足底反射疗法', file_path: '/oss/img/logo.png', serveTime: 30, cost: 9800, num: 1 },
+  { name: '中式推拿·全身舒缓', file_path: '/oss/img/service1.png', serveTime: 60, cost: 19800, num: 1 },
+  { name: '通络培元·肩颈调理', file_path: '/oss/img/service2.png', serveTime: 90, cost: 29800, num: 1 },
+  { name: '泰式SPA·精油按摩', file_path: '/oss/img/service3.png', serveTime: 120, cost: 39800, num: 1 },
+  { name: '足底反射疗法', file_path: '/oss/img/service4.png', serveTime: 30, cost: 9800, num: 1 },
 ]
 
 /** A main order of this technician; undefined for another technician's order, so its existence is not revealed. */

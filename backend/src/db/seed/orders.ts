@@ -50,7 +50,7 @@ export function seedOrders(db: Database, nowSec: number): void {
       create_time: created,
       book_time: Math.ceil((created + 2 * HOUR) / 1800) * 1800,
       items,
-      address: placeAsAddress(place, `${place.title}${placeIndex}幢${placeIndex}01室`),
+      address: placeAsAddress(place, `${placeIndex}幢${placeIndex}01室`),
       travel_km: 3.6,
       travel_fen: 0,
       way_name: '出租车',
