@@ -105,9 +105,9 @@ describe('login screen', () => {
     expect(h.navigator.top.value!.path).toBe('/pages/login/index')
   })
 
-  it('refuses a bad number before sending a code', async () => {
+  it.each(['1380000', '12800000001', '1380000000'])('refuses the number %s before sending a code', async (phone) => {
     await openLogin()
-    await fill('1380000')
+    await fill(phone)
     await tap('.send-code')
     expect(h.platform.toasts).toEqual([{ title: '请输入正确手机号', icon: 'none' }])
     expect(h.sent('sendCode')).toEqual([])
@@ -135,6 +135,11 @@ describe('login screen', () => {
     expect(h.sent('sendCode').length).toBe(1)
     await vi.advanceTimersByTimeAsync(5000)
     expect(label()).toBe('获取验证码')
+    // The next send counts from 60 again.
+    await login().find('.send-code').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.sent('sendCode').length).toBe(2)
+    expect(label()).toBe('60秒')
   })
 
   it('does not start the countdown when the server refuses to send', async () => {

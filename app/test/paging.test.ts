@@ -56,6 +56,19 @@ describe('paged list', () => {
     expect(paged.list.value).toEqual(['r1', 'r4'])
   })
 
+  it('asks for no further page while a reload still waits for its first page', async () => {
+    const s = server(3)
+    const paged = usePagedList(s.fetch)
+    await paged.reload()
+    const reloading = paged.reload()
+    await paged.loadMore()
+    await reloading
+    expect(s.asked).toEqual([1, 1])
+    expect(paged.list.value).toEqual(['p1-0', 'p1-1'])
+    await paged.loadMore()
+    expect(s.asked).toEqual([1, 1, 2])
+  })
+
   it('drops the reply of a load that a reload overtook', async () => {
     const resolvers: ((rows: PageOfRows<string>) => void)[] = []
     const paged = usePagedList<string>((page) => new Promise((resolve) => resolvers.push((r) => resolve({ ...r, rows: r.rows.map((x) => `${x}${page}`) }))))

@@ -46,6 +46,9 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
   function reload(): Promise<void> {
     generation += 1
     state.page = 1
+    // The last page count belongs to the list being replaced: until the new first page answers,
+    // reaching the (now empty) bottom must not ask for a page 2 that could land before page 1.
+    state.lastPage = 0
     list.value = []
     state.loaded = false
     return fetchInto(1, generation, true)
