@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createHarness, settle, waitFor, type Harness } from './harness'
 import { jsonReply, pickedFile } from './fake-platform'
 import { encodeRecord } from '../src/utils/query'
+import { imageIds } from '../src/pages/order/filing'
 
 let h: Harness
 let frame: VueWrapper
@@ -33,6 +34,7 @@ describe('order filing', () => {
       return req.file.name === 'b.jpg' ? jsonReply({ code: 0, msg: '太大' }) : jsonReply({ code: 1, data: { file_id: `${n}0`, file_path: `/u/${n}.jpg` } })
     }
     h.answer('addReportLog', { code: 1, data: {} })
+    h.navigator.push('/pages/order/blockList')
     const page = await open('/pages/order/notes?order_id=12', '.notes')
     await page().find('.tile.add').trigger('click')
     await settle()
@@ -48,6 +50,15 @@ describe('order filing', () => {
     await settle()
     expect(h.sent('addReportLog')).toEqual([expect.objectContaining({ order_id: '12', content: '客户改了地址', reason_type: '地址报备', image_ids: '10,30' })])
     expect(h.platform.toasts.at(-1)).toEqual({ title: '提交成功', icon: 'none' })
+    expect(h.navigator.stack.map((e) => e.path)).toEqual(['/pages/order/blockList'])
+  })
+
+  it.each([
+    [[], ''],
+    [['12', 13], '12,13'],
+    [['7.0', ' 8'], '7,8'],
+  ])('file ids %j travel as the integers %j', (ids, sent) => {
+    expect(imageIds(ids)).toBe(sent)
   })
 
   it('sends an empty image_ids without pictures', async () => {
@@ -61,7 +72,8 @@ describe('order filing', () => {
 
 describe('safety report', () => {
   it('refuses four answers, then sends five entries in the fixed order with the sent wording', async () => {
-    h.answer('safeReport', { code: 1, data: {} })
+    let replies = 0
+    h.answer('safeReport', () => (replies++ ? { code: 1, data: {} } : { code: 0, msg: '请稍后再试', data: {} }))
     const page = await open('/pages/order/report?order_id=6', '.report')
     const questions = page().findAll('.question')
     for (const i of [4, 2, 0, 1]) await questions[i]!.findAll('.choice')[1]!.trigger('click')
@@ -69,10 +81,15 @@ describe('safety report', () => {
     expect(h.platform.toasts.at(-1)).toEqual({ title: '请完善表单填写', icon: 'none' })
     expect(h.sent('safeReport')).toEqual([])
     await questions[3]!.findAll('.choice')[0]!.trigger('click')
+    // A refusal keeps every answer; the same report can be sent again.
+    await page().find('.submit').trigger('click')
+    await settle()
+    expect(page().findAll('.choice.chosen')).toHaveLength(5)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await page().find('.submit').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    const [sent] = h.sent('safeReport')
+    const [refused, sent] = h.sent('safeReport')
+    expect(sent).toEqual(refused)
     expect(sent).toMatchObject({ order_id: '6', other: '' })
     expect(JSON.parse(String(sent!.report))).toEqual([
       { problem: '1. 用户是否有强制性要与您发生肢体上接触?', option: '否' },

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { createHarness, settle, waitFor, type Harness } from './harness'
 import { tagsValue } from '../src/pages/home/rating/rating-form'
 import { answerOf, describe as describeCustomer, emptyMarks, firstUnanswered, mark, QUESTIONS } from '../src/pages/home/rating/questionnaire'
 import { waitingRow } from '../src/pages/home/rating/rating-rows'
-import { encodeRecord } from '../src/utils/query'
+import { decodeRecord, encodeRecord } from '../src/utils/query'
+import { scrollIntoViewAnimated } from '../src/pages/home/rating/scroll'
+
+vi.mock('../src/pages/home/rating/scroll', () => ({ scrollIntoViewAnimated: vi.fn() }))
 
 let h: Harness
 let frame: VueWrapper
@@ -43,7 +46,7 @@ describe('tags shape', () => {
 })
 
 describe('rating screen', () => {
-  const order = { order_id: 5, order_no: 'NO5', uid: 21, city_id: 330100, nickName: '王&先生', avatarUrl: '/a.png' }
+  const order = { order_id: 5, order_no: 'NO5', uid: 21, city_id: 330100, nickName: '王&先生 100%=好', avatarUrl: '/a.png' }
 
   it.each([
     [[], []],
@@ -51,7 +54,7 @@ describe('rating screen', () => {
     [[1, 3], '["准时","安静"]'],
   ])('publishes with chips %j as tags %j, then lands on the rating list', async (tapped, tags) => {
     const page = await open(`/pages/home/waitComment?info=${encodeRecord(order)}`, '/pages/home/waitComment')
-    expect(page().text()).toContain('王&先生')
+    expect(page().text()).toContain('王&先生 100%=好')
     const chips = page().findAll('.chip')
     expect(chips.map((c) => c.text())).toEqual(['添加标签:', '准时', '礼貌', '安静'])
     await chips[0]!.trigger('click')
@@ -111,7 +114,42 @@ describe('rating list', () => {
   })
 })
 
+/** Opens a picker question's bottom picker and confirms its second choice. */
+async function pickSecond(block: DOMWrapper<Element>) {
+  await block.find('.picker').trigger('click')
+  await settle()
+  const picker = frame.find('.van-picker')
+  await picker.findAll('.van-picker-column__item')[1]!.trigger('click')
+  await picker.find('.van-picker__confirm').trigger('click')
+  await settle()
+}
+
 describe('customer questionnaire', () => {
+  const questionnaire = () => open(`/pages/home/commentToCoutom?info=${encodeRecord({ order_id: 8 })}`, '/pages/home/commentToCoutom')
+
+  it.each([
+    ['nothing answered', [] as string[], 'q1'],
+    ['question 5 marked and unmarked again', ['q5'], 'q5'],
+    ['all but question 11', ['q11'], 'q11'],
+  ])('with %s, submitting scrolls to the first unanswered question over 800 ms', async (_, skipped, first) => {
+    const page = await questionnaire()
+    if (skipped.length) {
+      for (const q of QUESTIONS) {
+        const block = page().find(`[data-question="${q.id}"]`)
+        if (q.kind === 'picker') await pickSecond(block)
+        else if (!skipped.includes(q.id)) await block.findAll('.choice')[0]!.trigger('click')
+      }
+      const q5 = page().find('[data-question="q5"]').findAll('.choice')[0]!
+      if (skipped.includes('q5')) for (let i = 0; i < 2; i += 1) await q5.trigger('click')
+    }
+    vi.mocked(scrollIntoViewAnimated).mockClear()
+    await page().find('.submit').trigger('click')
+    expect(h.platform.toasts.at(-1)).toEqual({ title: '请完善表单填写', icon: 'none' })
+    const [target, duration] = vi.mocked(scrollIntoViewAnimated).mock.calls.at(-1)!
+    expect([(target as HTMLElement).dataset.question, duration]).toEqual([first, 800])
+    expect(h.sent('doerCommentUser')).toEqual([])
+  })
+
   it('any-of answers join in list order and unmarking all leaves the question unanswered', () => {
     const q5 = QUESTIONS[4]!
     let marks = mark(q5, [], '泰式SPA')
@@ -126,23 +164,24 @@ describe('customer questionnaire', () => {
   it('sends the eleven entries with the sent wording, after the checks in order', async () => {
     const info = { order_id: 8, finished_time: 1766400000, user: { nickName: '李女士' } }
     const page = await open(`/pages/home/commentToCoutom?info=${encodeRecord(info)}`, '/pages/home/commentToCoutom')
-    h.platform.script.actionSheet = () => 1
     await page().find('.submit').trigger('click')
     expect(h.platform.toasts.at(-1)).toEqual({ title: '请完善表单填写', icon: 'none' })
     for (const q of QUESTIONS) {
       const block = page().find(`[data-question="${q.id}"]`)
-      if (q.kind === 'picker') await block.find('.picker').trigger('click')
+      if (q.kind === 'picker') await pickSecond(block)
       else await block.findAll('.choice')[0]!.trigger('click')
       await settle()
     }
+    expect(page().find('[data-question="q2"] .picker').text()).toBe('21-30岁')
     await page().find('.submit').trigger('click')
     expect(h.platform.toasts.at(-1)).toEqual({ title: '请对客户满意进行选择', icon: 'none' })
     await page().find('[data-satisfaction="2"]').trigger('click')
     await page().findAll('.tag')[1]!.trigger('click')
     await page().findAll('.tag')[0]!.trigger('click')
     h.answer('doerCommentUser', { code: 1, data: {} })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await page().find('.submit').trigger('click')
-    await settle()
+    await vi.advanceTimersByTimeAsync(0)
     const [sent] = h.sent('doerCommentUser')
     expect(sent).toMatchObject({ stars: 2, tags: '准时,礼貌', starTxt: '', order_id: 8 })
     const entries = JSON.parse(String(sent!.doer_describe))
@@ -150,7 +189,32 @@ describe('customer questionnaire', () => {
     expect(entries[0]).toEqual({ problem: '1.用户的性别?', option: '女士', id: 'q1' })
     expect(entries[8]).toEqual({ problem: '9.客户举止行为?', option: '热情有礼', id: 'q9' })
     expect(h.platform.toasts.at(-1)).toEqual({ title: '提交成功,感谢您的反馈!', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(h.navigator.top.value!.path).toBe('/pages/home/commentToCoutom')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.navigator.stack.map((e) => e.path)).toEqual(['/pages/order/index'])
     expect(describeCustomer(emptyMarks())).toContain('"option":""')
+  })
+})
+
+describe('rating list on showing again', () => {
+  it('comes back on "已评价" from page 1 after a rating was started from "待评价"', async () => {
+    h.answer('customComment', (p: Record<string, unknown>) => ({ code: 1, data: { data: [{ order: { order_no: `R${p.page}` } }], last_page: 3 } }))
+    h.answer('customNotComment', { code: 1, data: { data: [{ order_id: 9, order_no: 'W9', project: '[]' }], last_page: 1 } })
+    const page = await open('/pages/home/comment', '/pages/home/comment')
+    h.navigator.top.value!.context.reachBottom()
+    await settle()
+    await page().findAll('.tab')[1]!.trigger('click')
+    await settle()
+    await page().find('.rate').trigger('click')
+    await settle()
+    expect(h.navigator.top.value!.path).toBe('/pages/home/waitComment')
+    expect(decodeRecord(h.navigator.top.value!.query.info)).toMatchObject({ order_id: 9, order_no: 'W9', project: [] })
+    h.navigator.back()
+    await settle()
+    expect(page().find('.tab.active').text()).toBe('已评价')
+    expect(page().findAll('.card .no').map((n) => n.text())).toEqual(['订单编号：R1'])
+    expect(h.sent('customComment').map((p) => p.page)).toEqual([1, 2, 1])
   })
 })
 

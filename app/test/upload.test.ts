@@ -69,6 +69,8 @@ describe('upload grid', () => {
       ['success', ''],
     ])
     expect(grid.fileIds()).toEqual([11, 13])
+    // The refusal said why; nothing else was toasted.
+    expect(h.platform.toasts).toEqual([{ title: 'bad', icon: 'none' }])
   })
 
   it('a failed entry does not hold up the next; a removed entry is left alone', async () => {
@@ -81,5 +83,7 @@ describe('upload grid', () => {
     expect(grid.entries.map((e) => e.status)).toEqual(['success', 'failed', 'success'])
     expect(grid.fileIds()).toEqual([5, 2])
     expect(h.platform.uploads.length).toBe(3)
+    // A lost reply marks its entry and says nothing more.
+    expect(h.platform.toasts).toEqual([])
   })
 })

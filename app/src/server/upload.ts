@@ -75,7 +75,10 @@ export function useUploadGrid(initial: GridEntry[] = []) {
   async function uploadInto(entry: GridEntry, file: PickedFile): Promise<void> {
     let image: UploadedImage | undefined
     try {
-      image = storedImage(await uploadFile(file))
+      const reply = await uploadFile(file)
+      image = storedImage(reply)
+      // A refusal says why; a lost reply marks the entry only.
+      if (!image) platform.ui.toast({ title: String(reply.msg || '上传失败'), icon: 'none' })
     } catch {
       image = undefined
     }

@@ -9,6 +9,14 @@ export function roomFor(present: number): number {
   return Math.max(0, MAX_PICTURES - present)
 }
 
+/** The stored pictures' ids as integers (the server may send them as numeric texts), joined by ",". */
+export function imageIds(fileIds: (number | string)[]): string {
+  return fileIds
+    .map((id) => Number.parseInt(String(id), 10))
+    .filter((id) => Number.isFinite(id))
+    .join(',')
+}
+
 export function filingParams(orderId: string, content: string, typeIndex: number, fileIds: (number | string)[]) {
-  return { order_id: orderId, content, reason_type: FILING_TYPES[typeIndex] ?? FILING_TYPES[0], image_ids: fileIds.join(',') }
+  return { order_id: orderId, content, reason_type: FILING_TYPES[typeIndex] ?? FILING_TYPES[0], image_ids: imageIds(fileIds) }
 }
