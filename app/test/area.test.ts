@@ -63,14 +63,11 @@ describe('service area', () => {
     expect(h.platform.storage.get('realAddress')).toBe(true)
   })
 
-  it('goes back a moment after a successful save', async () => {
+  it('goes back right after a successful save, the toast still showing', async () => {
     await openArea({ serveArea: JSON.stringify(SAVED) })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await area().find('.save').trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(h.navigator.top.value!.path).toBe('/pages/my/area')
-    await vi.advanceTimersByTimeAsync(1000)
+    await tap('.save')
     expect(h.navigator.top.value!.path).toBe('/pages/my/index')
+    expect(h.platform.toasts.at(-1)).toEqual({ title: '设置成功', icon: 'success' })
   })
 
   it.each([
