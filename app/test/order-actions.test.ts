@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createHarness, settle, waitFor, type Harness } from './harness'
 import { jsonReply } from './fake-platform'
+import type { OperationName } from '../src/server/catalogue'
 
 let h: Harness
 let frame: VueWrapper
@@ -50,6 +51,33 @@ describe('reject', () => {
     expect(h.platform.modals.at(-1)).toMatchObject({ title: '拒绝原因', editable: true, placeholderText: '请输入拒绝原因' })
     expect(h.platform.toasts.slice(before).map((t) => t.title)).toEqual(toast ? [toast] : [])
     expect(h.sent('rejectOrder')).toEqual(sent ? [expect.objectContaining({ type: 2, order_id: 9, doer_txt: '太远了' })] : [])
+  })
+})
+
+describe('confirmed actions from the list', () => {
+  const geocode = () => ({ status: 0, result: { address: '文三路1号', address_component: {} as never } })
+  it.each([
+    { action: 'take', row: { status: 3, look_status: 0 }, title: '温馨提示', content: '您确定要接单吗?', op: 'takeOrder', params: { id: 9 }, icon: 'success', cancelled: '取消接单' },
+    { action: 'depart', row: { look_status: 1 }, title: '温馨提示', content: '您确定出发前往目的地吗?', op: 'doerOrderStatus', params: { id: 9 }, icon: 'success', cancelled: '取消出发' },
+    { action: 'arrive', row: { look_status: 2 }, title: '温馨提示', content: '您确定到达目的地吗?', op: 'doerOrderArrive', params: { order_id: 9 }, icon: 'none', cancelled: '取消到达' },
+    { action: 'start', row: { look_status: 3, is_photo: 1 }, title: '温馨提示', content: '是否开始该订单服务？', op: 'deorStartService', params: { id: 9 }, icon: 'success', cancelled: undefined },
+  ])('$action asks "$content", sends $op and toasts the reply; cancel sends nothing', async ({ action, row, title, content, op, params, icon, cancelled }) => {
+    await openListWith(row)
+    h.platform.script.geocode = geocode
+    h.answer(op as OperationName, { code: 1, msg: '服务器的话', data: {} })
+
+    h.platform.script.modal = () => ({ confirm: false, cancel: true })
+    const before = h.platform.toasts.length
+    await press(action)
+    expect(h.platform.modals.at(-1)).toMatchObject({ title, content })
+    expect(h.platform.toasts.slice(before)).toEqual(cancelled ? [{ title: cancelled, icon: 'none', duration: 1000 }] : [])
+    expect(h.sent(op as OperationName)).toEqual([])
+
+    h.platform.script.modal = () => ({ confirm: true, cancel: false })
+    await press(action)
+    expect(h.platform.loadings.at(-1)).toEqual({ title: '正在处理' })
+    expect(h.sent(op as OperationName)).toEqual([expect.objectContaining(params)])
+    expect(h.platform.toasts).toContainEqual({ title: '服务器的话', icon, duration: 2000 })
   })
 })
 

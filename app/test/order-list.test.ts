@@ -109,6 +109,24 @@ describe('order list', () => {
     expect(h.sent('orderList').map((p) => p.page)).toEqual([1, 2, 3, 1, 2])
   })
 
+  it('reaching the bottom while a new tab loads waits for its first page', async () => {
+    const pending: (() => void)[] = []
+    h.answer('orderList', (p: Record<string, unknown>) => listReply([row(Number(p.page) * 10)], {}, 3))
+    await openList()
+    const base = h.platform.script.http
+    h.platform.script.http = (req) =>
+      operationOf(req) === 'orderList' ? new Promise((resolve) => pending.push(() => resolve(base(req)))) : base(req)
+    await list().find('[data-tab="received"]').trigger('click')
+    // The cleared list scrolls the container to its end before the new tab answers.
+    h.navigator.top.value!.context.reachBottom()
+    await settle()
+    expect(pending).toHaveLength(1)
+    pending.shift()!()
+    await settle()
+    expect(cardIds()).toEqual([10])
+    expect(h.sent('orderList').map((p) => [p.dataType, p.page])).toEqual([['paid', 1], ['received', 1]])
+  })
+
   it('switches to "待服务" after a take even when the server refuses it', async () => {
     h.answer('orderList', listReply([row(1)]))
     h.answer('takeOrder', { code: 0, msg: '订单已被接走', data: {} })

@@ -47,7 +47,7 @@ const MINE = "doer_id = @doerId AND kind = 'main' AND (@orderNo = '' OR instr(or
 export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<OrderRow> {
   const where = `${MINE} AND ${ORDER_TABS[tab]}`
   const { n } = db.prepare(`SELECT count(*) AS n FROM orders WHERE ${where}`).get(search) as { n: number }
-  // Newest booking first within a tab; the id breaks ties so pages never overlap.
+  // Newest order first within a tab; the id breaks ties so pages never overlap.
   const rows = db
     .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as OrderRow[]
