@@ -11,6 +11,7 @@ import { staticRoutes } from './http/static.ts'
 import { uploadRoutes } from './http/upload.ts'
 import { outsideRoutes } from './outside/geocoder.ts'
 import { outsidePages } from './outside/pages.ts'
+import { cardLookupRoutes } from './outside/card-lookup.ts'
 import { devControls } from './dev/controls.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
@@ -60,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(uploadRoutes, { db, settings })
     await app.register(outsideRoutes, settings)
     await app.register(outsidePages, settings)
+    await app.register(cardLookupRoutes, settings)
     await app.register(devControls, { db, settings })
     await app.register(staticRoutes, settings)
     return app

@@ -5,5 +5,9 @@ import { homeArea } from './home.ts'
 import { loginArea } from './login.ts'
 import { myArea } from './my.ts'
 import { orderArea } from './order.ts'
+import { statsArea } from './stats.ts'
+import { incomeArea } from './income.ts'
+import { moneyArea } from './money.ts'
+import { appealsArea } from './appeals.ts'
 
-export const areas: readonly Area[] = [loginArea, confArea, homeArea, myArea, orderArea]
+export const areas: readonly Area[] = [loginArea, confArea, homeArea, myArea, orderArea, statsArea, incomeArea, moneyArea, appealsArea]

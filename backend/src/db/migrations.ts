@@ -3,6 +3,10 @@ import type { Database } from 'better-sqlite3'
 import { ordersSchema } from './schema/orders.ts'
 import { homeSchema } from './schema/home.ts'
 import { mySchema } from './schema/my.ts'
+import { statsSchema } from './schema/stats.ts'
+import { incomeSchema } from './schema/income.ts'
+import { moneySchema } from './schema/money.ts'
+import { appealsSchema } from './schema/appeals.ts'
 
 // Conventions: business times (create_time, update_time) are Unix seconds because the app shows them as such;
 // session and SMS bookkeeping (*_at) is in milliseconds, the server clock's unit. Money is integer fen.
@@ -81,6 +85,10 @@ const migrations: Array<(db: Database) => void> = [
   ordersSchema,
   homeSchema,
   mySchema,
+  statsSchema,
+  incomeSchema,
+  moneySchema,
+  appealsSchema,
 ]
 
 export const SCHEMA_VERSION = migrations.length

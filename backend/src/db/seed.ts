@@ -4,6 +4,10 @@ import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './agreement-texts.ts'
 import { seedOrders } from './seed/orders.ts'
 import { seedHome } from './seed/home.ts'
 import { seedMy } from './seed/my.ts'
+import { seedStats } from './seed/stats.ts'
+import { seedIncome } from './seed/income.ts'
+import { seedMoney } from './seed/money.ts'
+import { seedAppeals } from './seed/appeals.ts'
 
 export const DEMO_TENANT_ID = 10001
 
@@ -36,6 +40,10 @@ export function seedIfEmpty(db: Database, nowSec: number): boolean {
     seedOrders(db, nowSec)
     seedHome(db, nowSec)
     seedMy(db, nowSec)
+    seedStats(db, nowSec)
+    seedIncome(db, nowSec)
+    seedMoney(db, nowSec)
+    seedAppeals(db, nowSec)
   })()
   return true
 }
