@@ -12,16 +12,15 @@ export function setWorkState(db: Database, doerId: number, state: WorkState, now
   if (changes > 0) db.prepare('INSERT INTO work_state_log (doer_id, is_sever, at) VALUES (?, ?, ?)').run(doerId, state, nowSec)
 }
 
-/** Seconds on duty since today's midnight, the same day as the dashboard's other figures of today, up to now. */
-export function onlineSecondsToday(db: Database, doerId: number, nowSec: number): number {
-  const start = startOfDay(nowSec)
+/** Seconds on duty ("工作中") from `from` to `to`, from the working-state history. */
+export function onlineSeconds(db: Database, doerId: number, { from, to }: { from: number; to: number }): number {
   const before = db
     .prepare('SELECT is_sever FROM work_state_log WHERE doer_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
-    .get(doerId, start) as { is_sever: number } | undefined
+    .get(doerId, from) as { is_sever: number } | undefined
   const changes = db
     .prepare('SELECT is_sever, at FROM work_state_log WHERE doer_id = ? AND at > ? AND at <= ? ORDER BY at, id')
-    .all(doerId, start, nowSec) as { is_sever: number; at: number }[]
-  let onDutySince = before?.is_sever === 1 ? start : undefined
+    .all(doerId, from, to) as { is_sever: number; at: number }[]
+  let onDutySince = before?.is_sever === 1 ? from : undefined
   let total = 0
   for (const change of changes) {
     if (change.is_sever === 1) onDutySince ??= change.at
@@ -30,6 +29,11 @@ export function onlineSecondsToday(db: Database, doerId: number, nowSec: number)
       onDutySince = undefined
     }
   }
-  if (onDutySince !== undefined) total += nowSec - onDutySince
+  if (onDutySince !== undefined) total += to - onDutySince
   return total
+}
+
+/** Seconds on duty since today's midnight, the same day as the dashboard's other figures of today, up to now. */
+export function onlineSecondsToday(db: Database, doerId: number, nowSec: number): number {
+  return onlineSeconds(db, doerId, { from: startOfDay(nowSec), to: nowSec })
 }

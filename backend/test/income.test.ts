@@ -1,0 +1,187 @@
+// The income statement and the order split statement: sums, tabs, ranges, paging and ownership.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, START, type TestServer } from './helpers.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await startServer({ smsFixedCode: '246810' })
+})
+afterEach(() => server?.app.close())
+
+const DAY = 86400
+const nowSec = () => Math.floor(START / 1000)
+const day = (sec: number) => {
+  const d = new Date(sec * 1000)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+const MONTH = { dateA: day(nowSec() - 30 * DAY), dateB: day(nowSec()) }
+const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+
+function doerId(phone: string): number {
+  return (server.app.db.prepare('SELECT id FROM doers WHERE phone = ?').get(phone) as { id: number }).id
+}
+
+type Income = { moneyAll: number; saveMoneyAll: number; storeMoneyAll: number; list: { total: number; last_page: number; data: any[] } }
+type Split = Record<string, string> & { list: any[]; total: number; last_page: number }
+
+async function income(token: string, params: Record<string, unknown>): Promise<Income> {
+  const reply = await server.call('jishiIncome', { ...MONTH, list_rows: 10, ...params }, token)
+  expect(reply.msg).toBe('')
+  return reply.data as Income
+}
+
+async function splits(token: string, params: Record<string, unknown> = {}): Promise<Split> {
+  const reply = await server.call('orderMoneyLog', { ...MONTH, list_rows: 20, ...params }, token)
+  expect(reply.msg).toBe('')
+  return reply.data as Split
+}
+
+describe('jishiIncome', () => {
+  it('totals every kind over the range and lists only the selected kind, paged', async () => {
+    const token = await server.signIn('13800000001')
+    const db = server.app.db
+    const me = doerId('13800000001')
+    const sum = (type: number) =>
+      (db.prepare('SELECT sum(money_fen) AS s FROM income_entries WHERE doer_id = ? AND type = ? AND create_time >= ?')
+        .get(me, type, nowSec() - 31 * DAY) as { s: number }).s
+    const first = await income(token, { dataType: 0 })
+    expect([first.moneyAll, first.saveMoneyAll, first.storeMoneyAll].map(fen)).toEqual([sum(1), sum(3), sum(4)])
+    expect(first.list.data.every((e) => e.type === 1)).toBe(true)
+    expect(first.list.data[0]).toMatchObject({ trade_no: expect.stringMatching(/^T\d{16}$/), money: expect.stringMatching(/^\d+\.\d\d$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+
+    const invites = await income(token, { dataType: 1 })
+    expect(invites.list).toMatchObject({ total: 14, last_page: 2 })
+    expect(invites.list.data).toHaveLength(10)
+    const second = await income(token, { dataType: 1, page: 2 })
+    expect(second.list.data).toHaveLength(4)
+    expect(new Set([...invites.list.data, ...second.list.data].map((e) => e.trade_no)).size).toBe(14)
+    expect((await income(token, { dataType: 2 })).list.data.map((e) => e.type)).toEqual([4, 4, 4])
+  })
+
+  it('counts both end days whole and nothing outside them', async () => {
+    const token = await server.signIn('13800000003')
+    const me = doerId('13800000003')
+    const add = server.app.db.prepare('INSERT INTO income_entries (doer_id, type, trade_no, money_fen, create_time) VALUES (?, 3, ?, ?, ?)')
+    const today = new Date(START)
+    today.setHours(0, 0, 0, 0)
+    const midnight = today.getTime() / 1000
+    add.run(me, 'A', 100, midnight - 1) // yesterday's last second
+    add.run(me, 'B', 200, midnight) // today's first
+    add.run(me, 'C', 400, midnight + DAY - 1) // today's last
+    add.run(me, 'D', 800, midnight + DAY) // tomorrow
+    const todayOnly = await income(token, { dateA: day(midnight), dateB: day(midnight), dataType: 1 })
+    expect(todayOnly.saveMoneyAll).toBe(6)
+    expect(todayOnly.list.data.map((e) => e.trade_no)).toEqual(['C', 'B'])
+  })
+
+  it('gives a technician without records zero totals and an empty list', async () => {
+    const token = await server.signIn('13800000003')
+    const data = await income(token, { dataType: 0 })
+    expect(data).toMatchObject({ moneyAll: 0, saveMoneyAll: 0, storeMoneyAll: 0, list: { total: 0, data: [] } })
+  })
+
+  it.each([
+    [{ dateA: '' }, '请填写开始日期'],
+    [{ dateB: undefined }, '请填写结束日期'],
+    [{ dateA: '2025-2-01' }, '开始日期格式不正确，应为年-月-日'],
+    [{ dateB: '2025-02-30' }, '结束日期格式不正确，应为年-月-日'],
+    [{ dateA: '2025-03-04', dateB: '2025-03-03' }, '开始日期不能晚于结束日期'],
+    [{ dataType: 3 }, '收入类型超出范围'],
+    [{ page: 0 }, '页码超出范围'],
+    [{ list_rows: 101 }, '每页条数超出范围'],
+  ])('refuses %j', async (params, msg) => {
+    const token = await server.signIn('13800000001')
+    const all: Record<string, unknown> = { ...MONTH, dataType: 0, ...params }
+    for (const key of Object.keys(all)) if (all[key] === undefined) delete all[key]
+    const reply = await server.call('jishiIncome', all, token)
+    expect(reply).toMatchObject({ code: 0, msg })
+    expect((await server.call('orderMoneyLog', all, token)).code).toBe('dataType' in params ? 1 : 0)
+  })
+
+  it('answers -1 without a session', async () => {
+    expect((await server.call('jishiIncome', MONTH)).code).toBe(-1)
+    expect((await server.call('orderMoneyLog', MONTH)).code).toBe(-1)
+  })
+})
+
+describe('orderMoneyLog', () => {
+  it('splits each finished order of the technician and sums the range', async () => {
+    const token = await server.signIn('13800000001')
+    const data = await splits(token)
+    const finished = server.app.db
+      .prepare("SELECT order_no FROM orders WHERE doer_id = ? AND kind = 'main' AND status >= 8")
+      .all(doerId('13800000001')) as { order_no: string }[]
+    expect(data.list.map((r) => r.order_no).sort()).toEqual(finished.map((o) => o.order_no).sort())
+    for (const r of data.list) {
+      const applied = (price: string, type: number) => (type === 2 ? fen(price) : 0)
+      const deductions = ['order_agent_price', 'order_agent_doer_price', 'order_channel_price', 'order_service_price', 'order_recharge_price', 'order_city_price', 'order_region_price']
+        .reduce((n, k) => n + fen(r[k]), 0) + applied(r.order_doer_sales_price, r.order_doer_share_type) + applied(r.order_user_sales_price, r.order_user_share_type)
+      expect(fen(r.all_deduction_price)).toBe(deductions)
+      expect(fen(r.all_doer_order_price)).toBe(fen(r.order_doer_price) + fen(r.order_add_money) + fen(r.order_travel_price))
+      // Paid = items + travel - coupon - member discount; the rest of the items went to deductions and the technician.
+      expect(fen(r.order_pay_price) - fen(r.order_travel_price)).toBe(deductions + fen(r.order_doer_price) + fen(r.order_add_money))
+      expect(JSON.parse(r.project)[0]).toEqual({ name: expect.any(String), num: expect.any(Number), cost: expect.stringMatching(/^\d+\.\d\d$/) })
+    }
+    const sum = (k: string) => data.list.reduce((n, r) => n + fen(r[k]), 0)
+    expect(fen(data.doerAllmoney)).toBe(sum('all_doer_order_price'))
+    expect(fen(data.wayMoney)).toBe(sum('order_travel_price'))
+    expect(fen(data.channelMoney)).toBe(sum('order_channel_price'))
+    expect(data.cashMoney).toBe('5.50')
+    expect(data.list.some((r) => r.add_order || r.change_order)).toBe(false)
+  })
+
+  it('lists the extensions and changed items of an order, leaving out cancelled ones', async () => {
+    const token = await server.signIn('13800000001')
+    const db = server.app.db
+    const parent = db.prepare("SELECT o.* FROM orders o JOIN order_splits s ON s.order_id = o.id LIMIT 1").get() as Record<string, number | string>
+    const addChild = (kind: string, status: number, name: string, cost: number) =>
+      db.prepare(
+        `INSERT INTO orders (tenant_id, doer_id, customer_id, parent_id, kind, order_no, status, project, book_time, create_time)
+         VALUES (10001, @doer_id, @customer_id, @id, ?, ?, ?, ?, 0, 0)`,
+      ).run(kind, `C${name}`, status, JSON.stringify([{ name, cost, num: 1 }]), parent)
+    addChild('add', 8, '加钟', 9800)
+    addChild('add', 4, '取消的加钟', 100)
+    addChild('change', 8, '更换', 19800)
+    const record = (await splits(token)).list.find((r) => r.order_no === parent.order_no)
+    expect(record.add_order.map((e: { project: string }) => JSON.parse(e.project))).toEqual([[{ name: '加钟', num: 1, cost: '98.00' }]])
+    expect(record.change_order.map((e: { project: string }) => JSON.parse(e.project)[0].name)).toEqual(['更换'])
+  })
+
+  it('pages the orders and tells the last page', async () => {
+    const token = await server.signIn('13800000001')
+    const first = await splits(token, { list_rows: 4 })
+    const second = await splits(token, { list_rows: 4, page: 2 })
+    expect(first).toMatchObject({ total: 7, last_page: 2 })
+    expect(first.list).toHaveLength(4)
+    expect(second.list).toHaveLength(3)
+    expect(second.doerAllmoney).toBe(first.doerAllmoney)
+  })
+
+  it('shows nothing of another technician and zeros to one without orders', async () => {
+    const db = server.app.db
+    const other = doerId('13800000002')
+    const order = db.prepare("SELECT id FROM orders WHERE doer_id = ? AND kind = 'main' LIMIT 1").get(other) as { id: number }
+    db.prepare('INSERT INTO order_splits (order_id, pay_fen, doer_fen, create_time) VALUES (?, 10000, 6000, ?)').run(order.id, nowSec())
+    db.prepare("INSERT INTO income_entries (doer_id, type, trade_no, money_fen, create_time) VALUES (?, 3, 'OTHER', 700, ?)").run(other, nowSec())
+    db.prepare('INSERT INTO withdrawal_fee_charges (doer_id, fee_fen, create_time) VALUES (?, 100, ?)').run(other, nowSec())
+    const token = await server.signIn('13800000003')
+    expect(await splits(token)).toMatchObject({ doerAllmoney: '0.00', cashMoney: '0.00', total: 0, list: [] })
+    expect((await income(token, { dataType: 1 })).saveMoneyAll).toBe(0)
+    const mine = await splits(await server.signIn('13800000001'))
+    expect(mine.list).toHaveLength(7)
+    expect(mine.cashMoney).toBe('5.50')
+  })
+})
+
+describe('stored records', () => {
+  it('tie a service income and a split to the right order', () => {
+    const db = server.app.db
+    const mine = db.prepare("SELECT id FROM orders WHERE doer_id = ? AND kind = 'main' LIMIT 1").get(doerId('13800000001')) as { id: number }
+    const child = db.prepare("SELECT id FROM orders WHERE kind = 'add' LIMIT 1").get() as { id: number }
+    expect(() =>
+      db.prepare("INSERT INTO income_entries (doer_id, type, trade_no, money_fen, order_id, create_time) VALUES (?, 1, 'X', 100, ?, 0)").run(doerId('13800000002'), mine.id),
+    ).toThrow(/another technician/)
+    expect(() => db.prepare('INSERT INTO order_splits (order_id, pay_fen, doer_fen, create_time) VALUES (?, 0, 0, 0)').run(child.id)).toThrow(/main order/)
+    expect(() => db.prepare("INSERT INTO income_entries (doer_id, type, trade_no, money_fen, create_time) VALUES (?, 1, 'Y', 0, 0)").run(doerId('13800000001'))).toThrow(/CHECK/)
+  })
+})
