@@ -22,5 +22,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['test/setup.ts'],
+    // The first mount of a page compiles its chunk and Vant's controls; on a busy machine that takes seconds.
+    testTimeout: 20000,
   },
 })

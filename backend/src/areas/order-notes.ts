@@ -1,31 +1,17 @@
 // Operations of what a technician puts on record about an order: filings, the safety report, and the
 // personal blacklist of customers.
-import type { Database } from 'better-sqlite3'
 import { InputError, ok } from '../http/envelope.ts'
 import { signedIn, type Area } from '../http/operation.ts'
 import { int, optText, text, type Params } from '../http/params.ts'
 import { dateTimeText } from '../db/home-time.ts'
 import { ownOrder, requireFinished } from '../db/order-moves.ts'
 import { fileUrl } from '../http/origin.ts'
-import { findUpload } from '../db/uploads.ts'
+import { findUpload, ownImageIds } from '../db/uploads.ts'
 import { orderId } from './order-params.ts'
 
 export const FILING_TYPES = ['沟通晚到', '不需要物料包', '地址报备', '回评报备', '其他报备'] as const
 const MAX_FILING_IMAGES = 3
 const SAFETY_QUESTIONS = 5
-
-/** "12,13": the technician's own uploads, at most three, kept in the order given. */
-function filingImages(db: Database, params: Params, doerId: number): string {
-  const raw = optText(params, 'image_ids', '证明材料', 200) ?? ''
-  if (raw === '') return ''
-  const ids = raw.split(',').map((part) => part.trim())
-  if (ids.length > MAX_FILING_IMAGES) throw new InputError(`证明材料最多${MAX_FILING_IMAGES}张`)
-  for (const id of ids) {
-    const upload = /^\d{1,15}$/.test(id) ? findUpload(db, Number(id)) : undefined
-    if (!upload || upload.doer_id !== doerId) throw new InputError('证明材料图片不存在，请重新上传')
-  }
-  return ids.join(',')
-}
 
 /** The five answers of the safety report, each "是" or "否", as JSON text. */
 function safetyAnswers(params: Params): string {
@@ -90,7 +76,7 @@ export const orderNotesArea: Area = {
     if (!(FILING_TYPES as readonly string[]).includes(reasonType)) throw new InputError('报备类型不正确')
     const content = optText(params, 'content', '报备详情', 500)
     if (!content) throw new InputError('请填写报备详情')
-    const imageIds = filingImages(db, params, doer.id)
+    const imageIds = ownImageIds(db, params, doer.id, '证明材料', MAX_FILING_IMAGES)
     db.prepare(
       'INSERT INTO order_filings (order_id, doer_id, reason_type, content, image_ids, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(order.id, doer.id, reasonType, content, imageIds, nowSec())

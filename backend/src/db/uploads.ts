@@ -1,5 +1,7 @@
 // Records of stored images; later operations refer to an image by its id.
 import type { Database } from 'better-sqlite3'
+import { InputError } from '../http/envelope.ts'
+import { optText, type Params } from '../http/params.ts'
 
 export interface UploadRow {
   id: number
@@ -22,4 +24,20 @@ export function insertUpload(db: Database, row: Omit<UploadRow, 'id'>): number {
 
 export function findUpload(db: Database, id: number): UploadRow | undefined {
   return db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined
+}
+
+/**
+ * The comma list of upload ids in `image_ids` ("12,13"): each the technician's own upload, at most `max`, kept
+ * in the order given; empty when none. `label` names the pictures in the refusals.
+ */
+export function ownImageIds(db: Database, params: Params, doerId: number, label: string, max: number): string {
+  const raw = optText(params, 'image_ids', label, 200) ?? ''
+  if (raw === '') return ''
+  const ids = raw.split(',').map((part) => part.trim())
+  if (ids.length > max) throw new InputError(`${label}最多${max}张`)
+  for (const id of ids) {
+    const upload = /^\d{1,15}$/.test(id) ? findUpload(db, Number(id)) : undefined
+    if (!upload || upload.doer_id !== doerId) throw new InputError(`${label}图片不存在，请重新上传`)
+  }
+  return ids.join(',')
 }

@@ -1,0 +1,178 @@
+// Payout accounts, withdrawals against the balance, the month's records and the card lookup imitation.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './helpers.ts'
+import { CARD_LOOKUP_PATH } from '../src/outside/card-lookup.ts'
+
+let server: TestServer
+let first: string
+let third: string
+
+beforeEach(async () => {
+  server = await startServer()
+  first = await server.signIn('13800000001')
+  third = await server.signIn('13800000003')
+})
+afterEach(() => server.app.close())
+
+const data = (reply: { data: unknown }) => reply.data as Record<string, any>
+const balance = async (token: string) => data(await server.call('jishiMoney', {}, token)).list.money
+const accounts = async (token: string) => data(await server.call('bankList', {}, token)).info as Array<Record<string, any>>
+
+const CARD = { type: 30, name: '张伟', account: '', bank_card_no: '6228480402564890018', bank_name: '中国农业银行', bank_branch: '农行杭州西湖支行', card_id: '', bank_id: null }
+
+describe('payout accounts', () => {
+  it('lists the seeded accounts with their kinds and picker texts, and none for a new technician', async () => {
+    expect((await accounts(first)).map((a) => [a.type.value, a.access_text])).toEqual([
+      [30, '中国工商银行(尾号4567)'],
+      [10, '微信(尾号1988)'],
+      [20, '支付宝(尾号0001)'],
+    ])
+    expect(await accounts(third)).toEqual([])
+    expect(data(await server.call('checkBankAccount', {}, first)).info).toEqual(await accounts(first))
+  })
+
+  it('answers the kinds and the accepted ones', async () => {
+    expect(data(await server.call('bankAccoutList', {}, third))).toEqual({
+      all_type: { wechat: { value: 10, name: '微信' }, alipay: { value: 20, name: '支付宝' }, bank: { value: 30, name: '银行卡' } },
+      list: { extract_type: [10, 20, 30] },
+    })
+  })
+
+  it('adds a card, keeping only the fields of its kind', async () => {
+    const added = await server.call('bankAdd', { ...CARD, account: 'left over' }, third)
+    expect(added).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect(await accounts(third)).toEqual([
+      expect.objectContaining({ type: { value: 30, text: '储蓄卡' }, account: '', bank_card_no: CARD.bank_card_no, bank_name: '中国农业银行' }),
+    ])
+    const wechat = await server.call('bankAdd', { ...CARD, type: 10, account: 'zw_wx' }, third)
+    expect(wechat.code).toBe(1)
+    expect((await accounts(third))[1]).toMatchObject({ account: 'zw_wx', bank_card_no: '', bank_name: '', bank_branch: '' })
+  })
+
+  it.each([
+    [{ type: 40 }, '平台暂不支持该类提现账户'],
+    [{ bank_card_no: '622848040256489001' }, '请输入正确的银行账号'],
+    [{ bank_card_no: '0228480402564890018' }, '请输入正确的银行账号'],
+    [{ bank_card_no: '4392250012345678' }, '当前仅支持绑定储蓄卡'],
+    [{ bank_name: '' }, '请填写开户银行'],
+    [{ name: '' }, '请输入开户人真实姓名'],
+    [{ bank_branch: '' }, '请填写开户支行'],
+    [{ type: 10, name: '' }, '请填写真实姓名'],
+    [{ type: 20, account: '' }, '请填写账号'],
+  ])('refuses %o with "%s"', async (over, msg) => {
+    expect(await server.call('bankAdd', { ...CARD, ...over }, third)).toMatchObject({ code: 0, msg })
+    expect(await accounts(third)).toEqual([])
+  })
+
+  it('refuses the same card twice', async () => {
+    await server.call('bankAdd', CARD, third)
+    expect(await server.call('bankAdd', CARD, third)).toMatchObject({ code: 0, msg: '该银行卡已绑定' })
+  })
+
+  it('deletes only the technician own accounts', async () => {
+    const [card] = await accounts(first)
+    expect(await server.call('deleteBank', { bank_id: card!.bank_id }, third)).toMatchObject({ code: 0, msg: '账户不存在或已删除' })
+    expect(await server.call('deleteBank', { bank_id: card!.bank_id }, first)).toMatchObject({ code: 1, msg: '删除成功' })
+    expect((await accounts(first)).map((a) => a.bank_id)).not.toContain(card!.bank_id)
+    expect((await server.call('deleteBank', { bank_id: card!.bank_id }, first)).code).toBe(0)
+  })
+})
+
+describe('withdrawal', () => {
+  const firstAccount = async (token: string) => (await accounts(token))[0]!.bank_id
+
+  it('answers the balance and the limits', async () => {
+    expect(data(await server.call('jishiMoney', {}, first)).list).toEqual({ money: '1288.50', waymoney: '0.00' })
+    expect(await balance(third)).toBe('0.00')
+    expect(data(await server.call('setBankLimit', {}, first))).toEqual({ doer_min_money: '10.00', doer_max_money: '5000.00' })
+  })
+
+  it('debits the balance and records the request under review', async () => {
+    const bank_id = await firstAccount(first)
+    const reply = await server.call('setBankAmount', { money: 88.5, bank_id }, first)
+    expect(reply).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核' })
+    expect(await balance(first)).toBe('1200.00')
+    const month = data(await server.call('jishiMoneyRecord', { ym: '2025-03', page: 1, list_rows: 20 }, first)).list
+    expect(month.data[0]).toMatchObject({ status: { value: 1 }, money: '88.50', cash_fee: '', total: '', remarks: '' })
+    expect(month.data[0].trade_no).toMatch(/^TX\d{20}$/)
+  })
+
+  it.each([
+    [{ money: 9.99 }, '单笔提现金额需在10.00~5000.00元之间'],
+    [{ money: 5000.01 }, '单笔提现金额需在10.00~5000.00元之间'],
+    [{ money: 0 }, '单笔提现金额需在10.00~5000.00元之间'],
+    [{ money: 1288.51 }, '余额不足'],
+    [{ money: 10.001 }, '提现金额格式不正确'],
+    [{ money: -20 }, '提现金额格式不正确'],
+    [{ money: '' }, '请输入提现金额'],
+    [{ bank_id: 999 }, '提现账户不存在，请重新选择'],
+  ])('refuses %o with "%s" and leaves the balance', async (over, msg) => {
+    const bank_id = await firstAccount(first)
+    expect(await server.call('setBankAmount', { money: 100, bank_id, ...over }, first)).toMatchObject({ code: 0, msg })
+    expect(await balance(first)).toBe('1288.50')
+  })
+
+  it('accepts both limits exactly and the whole balance, then nothing more', async () => {
+    const bank_id = await firstAccount(first)
+    for (const money of [10, 1000, 278.5]) expect((await server.call('setBankAmount', { money, bank_id }, first)).code).toBe(1)
+    expect(await balance(first)).toBe('0.00')
+    expect(await server.call('setBankAmount', { money: 10, bank_id }, first)).toMatchObject({ code: 0, msg: '余额不足' })
+  })
+
+  it('never spends the same money twice on parallel requests', async () => {
+    const bank_id = await firstAccount(first)
+    const replies = await Promise.all([1, 2, 3].map(() => server.call('setBankAmount', { money: 700, bank_id }, first)))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
+    expect(await balance(first)).toBe('588.50')
+  })
+
+  it('refuses a withdrawal to another technician account', async () => {
+    const theirs = await firstAccount(first)
+    expect(await server.call('setBankAmount', { money: 10, bank_id: theirs }, third)).toMatchObject({ code: 0, msg: '提现账户不存在，请重新选择' })
+  })
+})
+
+describe('withdrawal records', () => {
+  const month = async (ym: string, token = first, extra: Record<string, unknown> = {}) =>
+    data(await server.call('jishiMoneyRecord', { ym, page: 1, list_rows: 20, ...extra }, token)).list
+
+  it('shows fee and paid amount only for paid records and the reason only for failed ones', async () => {
+    const march = await month('2025-03')
+    expect(march.total).toBe(4)
+    expect(march.data.map((r: any) => [r.status.value, r.money, r.cash_fee, r.total, r.remarks])).toEqual([
+      [1, '300.00', '', '', ''],
+      [2, '500.00', '3.00', '497.00', ''],
+      [3, '120.50', '', '', '支付宝账号与实名信息不一致'],
+      [2, '200.00', '1.20', '198.80', ''],
+    ])
+  })
+
+  it.each([
+    ['2025-02', 3],
+    ['2025-01', 1],
+    ['2025-04', 0],
+  ])('keeps %s to its own month', async (ym, total) => {
+    expect((await month(ym)).total).toBe(total)
+  })
+
+  it('pages, hides other technicians records and refuses a bad month', async () => {
+    expect(await month('2025-03', first, { list_rows: 3, page: 2 })).toMatchObject({ total: 4, last_page: 2 })
+    expect((await month('2025-03', first, { list_rows: 3, page: 2 })).data).toHaveLength(1)
+    expect(await month('2025-03', third)).toMatchObject({ total: 0, data: [] })
+    expect(await server.call('jishiMoneyRecord', { ym: '2025-13' }, first)).toMatchObject({ code: 0, msg: '月份格式不正确' })
+  })
+})
+
+describe('card lookup', () => {
+  const lookUp = async (cardNo: string) =>
+    (await server.app.inject({ method: 'GET', url: CARD_LOOKUP_PATH, query: { _input_charset: 'utf-8', cardNo, cardBinCheck: 'true' } })).json()
+
+  it.each([
+    ['6228480402564890018', { validated: true, cardType: 'DC', bank: 'ABC' }],
+    ['4392250012345678', { validated: true, cardType: 'CC', bank: 'CMB' }],
+    ['622848040256489001', { validated: false }],
+    ['1234567890123456', { validated: false }],
+  ])('answers %s', async (cardNo, reply) => {
+    expect(await lookUp(cardNo)).toMatchObject(reply)
+  })
+})

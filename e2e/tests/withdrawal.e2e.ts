@@ -1,0 +1,98 @@
+// Journey of the money screens: a savings card added through the card lookup and another account deleted,
+// then a withdrawal from "我的" that lowers the balance and shows in the month's records.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../support/server'
+import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+
+let server: RunningServer
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  context = await phoneContext(browser, server.url)
+  page = await context.newPage()
+  await signIn(page)
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const my = () => topPage(page, '/pages/my/index')
+const accounts = () => topPage(page, '/pages/home/withdrawal/index')
+const toast = (text: string) => page.locator('.van-toast', { hasText: text }).first()
+
+async function openMyTab() {
+  await page.locator('.tab-bar').getByText('我的').tap()
+  await my().locator('.real-name').waitFor()
+}
+
+describe('payout accounts and withdrawal', () => {
+  it('adds a savings card named by the card lookup, and deletes the WeChat account', async () => {
+    await openMyTab()
+    await my().locator('.grid-entry', { hasText: '绑定账户' }).tap()
+    await accounts().locator('.card').nth(2).waitFor()
+    await shot(page, 'withdrawal-accounts')
+
+    await accounts().getByText('新增账号').tap()
+    const add = topPage(page, '/pages/home/withdrawal/addAccount')
+    await add.locator('.tab', { hasText: '银行卡' }).tap()
+    await add.locator('.field-bank_card_no').fill('6228480402564890018')
+    await expect.poll(() => add.locator('.field-bank_name').inputValue(), { timeout: 5000 }).toBe('中国农业银行')
+    await add.locator('.field-name').fill('李建国')
+    await add.locator('.field-bank_branch').fill('中国农业银行杭州西湖支行')
+    await shot(page, 'withdrawal-add-card')
+    await add.getByText('确认添加').tap()
+    await toast('绑定成功').waitFor()
+
+    await accounts().locator('.card', { hasText: '中国农业银行' }).waitFor()
+    expect(await accounts().locator('.card', { hasText: '中国农业银行' }).textContent()).toContain('***************0018')
+
+    const wechat = accounts().locator('.cell', { hasText: '微信账号' })
+    const box = (await wechat.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await wechat.getByText('删除').tap()
+    await page.getByRole('button', { name: '确定' }).tap()
+    await toast('删除成功').waitFor()
+    await accounts().locator('.cell', { hasText: '微信账号' }).waitFor({ state: 'detached' })
+    await page.waitForTimeout(600)
+    await shot(page, 'withdrawal-accounts-after')
+    await accounts().locator('.nav-back').tap()
+  })
+
+  it('withdraws to the chosen account and finds the request in the records', async () => {
+    await my().locator('.real-name').waitFor()
+    await my().locator('button.withdraw').tap()
+    const screen = topPage(page, '/pages/my/withdrawal')
+    await screen.locator('.balance', { hasText: '1288.50' }).waitFor()
+    await screen.locator('.account', { hasText: '中国工商银行' }).waitFor()
+    await screen.locator('input.amount').fill('5')
+    await screen.getByText('立即提现').tap()
+    await toast('不在提现金额范围内').waitFor()
+
+    await screen.locator('input.amount').fill('88.5')
+    await screen.getByText('立即提现').tap()
+    await page.getByText('您确定申请提现88.5元吗?').waitFor()
+    await page.getByRole('button', { name: '确定' }).tap()
+    await toast('提现申请已提交，请等待审核').waitFor()
+    await screen.locator('.balance', { hasText: '1200.00' }).waitFor()
+    expect(await screen.locator('input.amount').inputValue()).toBe('')
+    await page.waitForTimeout(600)
+    await shot(page, 'withdrawal-done')
+
+    await screen.locator('.records').tap()
+    const records = topPage(page, '/pages/my/moneyRecord')
+    await records.locator('.record').first().waitFor()
+    const newest = records.locator('.record').first()
+    expect(await newest.textContent()).toContain('提现审核中')
+    expect(await newest.textContent()).toContain('￥88.50')
+    await shot(page, 'withdrawal-records')
+  })
+})
