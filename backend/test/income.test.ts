@@ -126,7 +126,7 @@ describe('orderMoneyLog', () => {
     expect(fen(data.doerAllmoney)).toBe(sum('all_doer_order_price'))
     expect(fen(data.wayMoney)).toBe(sum('order_travel_price'))
     expect(fen(data.channelMoney)).toBe(sum('order_channel_price'))
-    expect(data.cashMoney).toBe('5.50')
+    expect(data.cashMoney).toMatch(/^\d+\.\d\d$/)
     expect(data.list.some((r) => r.add_order || r.change_order)).toBe(false)
   })
 
@@ -163,13 +163,23 @@ describe('orderMoneyLog', () => {
     const order = db.prepare("SELECT id FROM orders WHERE doer_id = ? AND kind = 'main' LIMIT 1").get(other) as { id: number }
     db.prepare('INSERT INTO order_splits (order_id, pay_fen, doer_fen, create_time) VALUES (?, 10000, 6000, ?)').run(order.id, nowSec())
     db.prepare("INSERT INTO income_entries (doer_id, type, trade_no, money_fen, create_time) VALUES (?, 3, 'OTHER', 700, ?)").run(other, nowSec())
-    db.prepare('INSERT INTO withdrawal_fee_charges (doer_id, fee_fen, create_time) VALUES (?, 100, ?)').run(other, nowSec())
     const token = await server.signIn('13800000003')
     expect(await splits(token)).toMatchObject({ doerAllmoney: '0.00', cashMoney: '0.00', total: 0, list: [] })
     expect((await income(token, { dataType: 1 })).saveMoneyAll).toBe(0)
-    const mine = await splits(await server.signIn('13800000001'))
+    const myToken = await server.signIn('13800000001')
+    const before = await splits(myToken)
+    // The withdrawal fee counts the fees kept on paid withdrawals only, and only the technician's own.
+    const me = doerId('13800000001')
+    const account = (doer: number) =>
+      Number(db.prepare("INSERT INTO payout_accounts (doer_id, type, name, account, create_time) VALUES (?, 10, '测试', 'wx', ?)").run(doer, nowSec()).lastInsertRowid)
+    const withdraw = db.prepare('INSERT INTO withdrawals (doer_id, account_id, trade_no, money_fen, fee_fen, status, create_time, update_time) VALUES (?, ?, ?, 50000, ?, ?, ?, ?)')
+    const mineAccount = account(me)
+    withdraw.run(me, mineAccount, 'FEE-PAID', 123, 2, nowSec(), nowSec())
+    withdraw.run(me, mineAccount, 'FEE-FAILED', 456, 3, nowSec(), nowSec())
+    withdraw.run(other, account(other), 'FEE-OTHER', 100, 2, nowSec(), nowSec())
+    const mine = await splits(myToken)
     expect(mine.list).toHaveLength(7)
-    expect(mine.cashMoney).toBe('5.50')
+    expect(fen(mine.cashMoney) - fen(before.cashMoney)).toBe(123)
   })
 })
 

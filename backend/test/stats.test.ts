@@ -63,10 +63,17 @@ describe('dataStatisticsDetail', () => {
     addOrder({ status: 4, paid_fen: 5000, refund_time: nowSec - 40 * DAY })
     insert('stats_fare_payouts', { doer_id: me, money_fen: 500, create_time: nowSec - DAY })
     insert('stats_other_income', { doer_id: me, money_fen: 1500, create_time: nowSec - HOUR })
-    for (const [kind, fen] of [['bank', 100], ['channel', 200], ['service', 300], ['cash', 400]] as const) {
+    for (const [kind, fen] of [['bank', 100], ['channel', 200], ['service', 300]] as const) {
       insert('stats_fee_charges', { doer_id: me, kind, fee_fen: fen, create_time: nowSec - HOUR })
       insert('stats_fee_charges', { doer_id: me, kind, fee_fen: 9999, create_time: nowSec - 40 * DAY })
     }
+    // The withdrawal fee is the fee kept on this month's paid withdrawals: not a failed one, not an earlier month's.
+    const account = insert('payout_accounts', { doer_id: me, type: 10, name: '测试', account: 'wx_test', create_time: nowSec - 50 * DAY })
+    const withdrawal = (no: string, status: number, fee: number, at: number) =>
+      insert('withdrawals', { doer_id: me, account_id: account, trade_no: no, money_fen: 100000, fee_fen: fee, status, create_time: at, update_time: at })
+    withdrawal('W1', 2, 400, nowSec - HOUR)
+    withdrawal('W2', 3, 777, nowSec - HOUR)
+    withdrawal('W3', 2, 9999, nowSec - 40 * DAY)
     // Another technician's money never shows.
     server.app.db.prepare('UPDATE doers SET money_fen = 99999 WHERE phone = ?').run('13800000002')
 

@@ -73,7 +73,7 @@ describe('earnings statements', () => {
     await split.locator('.van-collapse-item').first().waitFor()
     expect(await split.locator('.van-collapse-item').count()).toBe(7)
     expect(await split.locator('.all').textContent()).toMatch(/^￥\d+\.\d\d$/)
-    expect(await split.locator('.tile').last().textContent()).toContain('5.50提现手续费')
+    expect(await split.locator('.tile').last().textContent()).toMatch(/^\s*\d+\.\d\d提现手续费/)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await shot(page, 'income-split')
     await split.locator('.van-collapse-item').nth(1).locator('.van-collapse-item__title').tap()

@@ -5,6 +5,7 @@ import { text, type Params } from '../http/params.ts'
 import { dateTimeText, yuanText } from './home-time.ts'
 import { paged, type Page, type PagedRows } from './order-lists.ts'
 import { childOrders, type OrderRow, type StoredItem } from './order-store.ts'
+import { paidWithdrawalFeesFen } from './money-withdrawals.ts'
 
 /** Unix seconds: from the local midnight of the first day up to (not including) the midnight after the last. */
 export interface DateRange {
@@ -148,9 +149,7 @@ export function splitStatement(db: Database, doerId: number, range: DateRange, p
   const args = [doerId, range.from, range.until]
   const all = db.prepare(`SELECT s.*, o.order_no, o.project ${SPLITS}`).all(...args) as SplitRow[]
   const sum = (pick: (s: SplitRow) => number) => all.reduce((n, s) => n + pick(s), 0)
-  const { fee } = db
-    .prepare('SELECT coalesce(sum(fee_fen), 0) AS fee FROM withdrawal_fee_charges WHERE doer_id = ? AND create_time >= ? AND create_time < ?')
-    .get(...args) as { fee: number }
+  const fee = paidWithdrawalFeesFen(db, doerId, range.from, range.until)
   const rows = db
     .prepare(`SELECT s.*, o.order_no, o.project ${SPLITS} ORDER BY s.create_time DESC, s.order_id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as SplitRow[]

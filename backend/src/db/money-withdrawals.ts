@@ -130,3 +130,11 @@ export function monthRecords(db: Database, doerId: number, ym: string, page: Pag
     })),
   )
 }
+
+/** Fees kept on the technician's paid withdrawals made from `from` up to (not including) `until`, in fen. */
+export function paidWithdrawalFeesFen(db: Database, doerId: number, from: number, until: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(fee_fen), 0) AS fee FROM withdrawals WHERE doer_id = ? AND status = 2 AND create_time >= ? AND create_time < ?')
+    .get(doerId, from, until) as { fee: number }
+  return row.fee
+}

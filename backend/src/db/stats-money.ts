@@ -1,9 +1,10 @@
 // The money summary of the statistics tab: balances now, and this calendar month's income, refunds and split.
 import type { Database } from 'better-sqlite3'
 import { yuanText } from './home-time.ts'
+import { paidWithdrawalFeesFen } from './money-withdrawals.ts'
 import { periodSpan, type Span } from './stats-spans.ts'
 
-type FeeKind = 'bank' | 'channel' | 'service' | 'cash'
+type FeeKind = 'bank' | 'channel' | 'service'
 
 function sumFen(db: Database, sql: string, ...args: unknown[]): number {
   return (db.prepare(`SELECT COALESCE(SUM(fen), 0) AS fen FROM (${sql})`).get(...args) as { fen: number }).fen
@@ -40,7 +41,7 @@ export function moneySummary(db: Database, doerId: number, nowSec: number) {
   const bank = fees(db, doerId, 'bank', period)
   const channel = fees(db, doerId, 'channel', period)
   const service = fees(db, doerId, 'service', period)
-  const cash = fees(db, doerId, 'cash', period)
+  const cash = paidWithdrawalFeesFen(db, doerId, period.from, period.to + 1)
   const other = sumFen(
     db,
     'SELECT money_fen AS fen FROM stats_other_income WHERE doer_id = ? AND create_time BETWEEN ? AND ?',

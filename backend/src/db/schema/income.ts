@@ -51,13 +51,5 @@ export function incomeSchema(db: Database): void {
     WHEN (SELECT kind FROM orders WHERE id = NEW.order_id) IS NOT 'main'
     BEGIN SELECT RAISE(ABORT, 'a split belongs to a main order'); END;
 
-    -- Fees charged on the technician's withdrawals, the "withdrawal fee" figure of the split statement.
-    CREATE TABLE withdrawal_fee_charges (
-      id          INTEGER PRIMARY KEY,
-      doer_id     INTEGER NOT NULL REFERENCES doers(id),
-      fee_fen     INTEGER NOT NULL CHECK (fee_fen > 0),
-      create_time INTEGER NOT NULL
-    );
-    CREATE INDEX withdrawal_fee_charges_doer ON withdrawal_fee_charges(doer_id, create_time);
   `)
 }

@@ -4,11 +4,11 @@ import type { Database } from 'better-sqlite3'
 
 export function statsSchema(db: Database): void {
   db.exec(`
-    -- kind: bank stored-value fee, channel fee, service fee, cash withdrawal fee.
+    -- kind: bank stored-value fee, channel fee, service fee (withdrawal fees are kept on the withdrawals).
     CREATE TABLE stats_fee_charges (
       id          INTEGER PRIMARY KEY,
       doer_id     INTEGER NOT NULL REFERENCES doers(id) ON DELETE CASCADE,
-      kind        TEXT NOT NULL CHECK (kind IN ('bank', 'channel', 'service', 'cash')),
+      kind        TEXT NOT NULL CHECK (kind IN ('bank', 'channel', 'service')),
       fee_fen     INTEGER NOT NULL CHECK (fee_fen > 0),
       create_time INTEGER NOT NULL
     );

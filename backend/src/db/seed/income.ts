@@ -86,7 +86,4 @@ export function seedIncome(db: Database, nowSec: number): void {
   // Commissions on invited technicians' orders and rebates on stored value, some before the default range.
   for (let day = 1; day <= 28; day += 2) addEntry.run(me, 3, tradeNo(nowSec - day * DAY, ++n), 500 + day * 37, null, nowSec - day * DAY - 3 * HOUR)
   for (const day of [3, 9, 17, 45]) addEntry.run(me, 4, tradeNo(nowSec - day * DAY, ++n), 2000 + day * 10, null, nowSec - day * DAY - 5 * HOUR)
-  const fee = db.prepare('INSERT INTO withdrawal_fee_charges (doer_id, fee_fen, create_time) VALUES (?, ?, ?)')
-  fee.run(me, 200, nowSec - 10 * DAY)
-  fee.run(me, 350, nowSec - 4 * DAY)
 }

@@ -15,7 +15,6 @@ export function seedStats(db: Database, nowSec: number): void {
     ['channel', 860, 2 * DAY],
     ['service', 1500, 3 * DAY],
     ['service', 900, 5 * DAY],
-    ['cash', 300, 6 * DAY],
   ]
   for (const [kind, fen, ago] of fees) fee.run(me, kind, fen, nowSec - ago)
 
