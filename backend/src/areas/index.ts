@@ -9,5 +9,8 @@ import { statsArea } from './stats.ts'
 import { incomeArea } from './income.ts'
 import { moneyArea } from './money.ts'
 import { appealsArea } from './appeals.ts'
+import { albumArea } from './album.ts'
+import { listingArea } from './listing.ts'
+import { phoneArea } from './phone.ts'
 
-export const areas: readonly Area[] = [loginArea, confArea, homeArea, myArea, orderArea, statsArea, incomeArea, moneyArea, appealsArea]
+export const areas: readonly Area[] = [loginArea, confArea, homeArea, myArea, orderArea, statsArea, incomeArea, moneyArea, appealsArea, albumArea, listingArea, phoneArea]

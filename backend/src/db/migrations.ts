@@ -7,6 +7,9 @@ import { statsSchema } from './schema/stats.ts'
 import { incomeSchema } from './schema/income.ts'
 import { moneySchema } from './schema/money.ts'
 import { appealsSchema } from './schema/appeals.ts'
+import { albumSchema } from './schema/album.ts'
+import { listingSchema } from './schema/listing.ts'
+import { phoneSchema } from './schema/phone.ts'
 
 // Conventions: business times (create_time, update_time) are Unix seconds because the app shows them as such;
 // session and SMS bookkeeping (*_at) is in milliseconds, the server clock's unit. Money is integer fen.
@@ -89,6 +92,9 @@ const migrations: Array<(db: Database) => void> = [
   incomeSchema,
   moneySchema,
   appealsSchema,
+  albumSchema,
+  listingSchema,
+  phoneSchema,
 ]
 
 export const SCHEMA_VERSION = migrations.length

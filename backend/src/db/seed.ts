@@ -8,6 +8,9 @@ import { seedStats } from './seed/stats.ts'
 import { seedIncome } from './seed/income.ts'
 import { seedMoney } from './seed/money.ts'
 import { seedAppeals } from './seed/appeals.ts'
+import { seedAlbum } from './seed/album.ts'
+import { seedListing } from './seed/listing.ts'
+import { seedPhone } from './seed/phone.ts'
 
 export const DEMO_TENANT_ID = 10001
 
@@ -44,6 +47,9 @@ export function seedIfEmpty(db: Database, nowSec: number): boolean {
     seedIncome(db, nowSec)
     seedMoney(db, nowSec)
     seedAppeals(db, nowSec)
+    seedAlbum(db, nowSec)
+    seedListing(db, nowSec)
+    seedPhone(db, nowSec)
   })()
   return true
 }

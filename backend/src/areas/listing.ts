@@ -1,0 +1,4 @@
+// Operations of the listing check.
+import type { Area } from '../http/operation.ts'
+
+export const listingArea: Area = {}
