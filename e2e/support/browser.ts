@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROOT, SMS_CODE } from './server'
+import { ROOT, SMS_CODE, startServer, type RunningServer } from './server'
 
 export const SHOTS = join(ROOT, 'e2e', 'test-results')
 
@@ -60,4 +60,26 @@ export async function signIn(page: Page, phone = '13800000001'): Promise<void> {
   await login.locator('.agree-toggle').tap()
   await login.locator('.login-button').tap()
   await topPage(page, '/pages/home/index').waitFor()
+}
+
+export interface Journey {
+  server: RunningServer
+  browser: Browser
+  context: BrowserContext
+  page: Page
+}
+
+/** A fresh server and a phone on which 13800000001 is signed in: the start of most journeys. */
+export async function openSignedInPhone(options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Journey> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  const context = await phoneContext(browser, server.url, options)
+  const page = await context.newPage()
+  await signIn(page)
+  return { server, browser, context, page }
+}
+
+export async function closeJourney(journey: Partial<Pick<Journey, 'server' | 'browser'>>): Promise<void> {
+  await journey.browser?.close()
+  await journey.server?.stop()
 }

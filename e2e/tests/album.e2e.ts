@@ -3,8 +3,8 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import { ROOT, type RunningServer } from '../support/server'
+import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
 import { CAMERA_PICTURE, toast } from '../support/order'
 
 const SECOND_PICTURE = join(ROOT, 'app', 'public', 'static', 'img', 'avatar_default.png')
@@ -15,16 +15,9 @@ let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser, server.url)
-  page = await context.newPage()
-  await signIn(page)
+  ;({ server, browser, context, page } = await openSignedInPhone())
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+afterAll(() => closeJourney({ server, browser }))
 
 const my = () => topPage(page, '/pages/my/index')
 const album = () => topPage(page, '/pages/my/photo')

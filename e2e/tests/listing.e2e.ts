@@ -2,24 +2,17 @@
 // the working state from the check and sees both working rows pass on the re-check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  const context = await phoneContext(browser, server.url)
-  page = await context.newPage()
-  await signIn(page)
+  ;({ server, browser, page } = await openSignedInPhone())
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+afterAll(() => closeJourney({ server, browser }))
 
 const my = () => topPage(page, '/pages/my/index')
 const check = () => topPage(page, '/pages/my/checkStatus')

@@ -2,8 +2,8 @@
 // working state as the dashboard shows it, and signing out and in again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { closeJourney, openSignedInPhone, phoneContext, shot, signIn, topPage } from '../support/browser'
 
 // 龙翔桥, by the lake: WGS84 as a phone reports it.
 const STANDING_AT = { latitude: 30.2646, longitude: 120.1594 }
@@ -13,18 +13,11 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
+// One signed-in technician for the journeys that follow one another (a number gets one code a minute).
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  // One signed-in technician for the journeys that follow one another (a number gets one code a minute).
-  context = await phoneContext(browser, server.url, { geolocation: STANDING_AT })
-  page = await context.newPage()
-  await signIn(page)
+  ;({ server, browser, context, page } = await openSignedInPhone({ geolocation: STANDING_AT }))
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+afterAll(() => closeJourney({ server, browser }))
 
 const my = (p: Page = page) => topPage(p, '/pages/my/index')
 

@@ -2,8 +2,8 @@
 // reload; a cancelled change sends nothing. The feedback page is opened by its address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
 import { confirmDialog, toast } from '../support/order'
 
 let server: RunningServer
@@ -11,15 +11,9 @@ let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  page = await (await phoneContext(browser, server.url)).newPage()
-  await signIn(page)
+  ;({ server, browser, page } = await openSignedInPhone())
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+afterAll(() => closeJourney({ server, browser }))
 
 const phone = () => topPage(page, '/pages/my/phone')
 const field = () => phone().locator('input.phone')

@@ -2,24 +2,17 @@
 // and the growth value of a chosen range.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  const context = await phoneContext(browser, server.url)
-  page = await context.newPage()
-  await signIn(page)
+  ;({ server, browser, page } = await openSignedInPhone())
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+afterAll(() => closeJourney({ server, browser }))
 
 const tab = () => topPage(page, '/pages/statistics/baseInfo')
 

@@ -2,8 +2,8 @@
 // then a withdrawal from "我的" that lowers the balance and shows in the month's records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
@@ -11,16 +11,9 @@ let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser, server.url)
-  page = await context.newPage()
-  await signIn(page)
+  ;({ server, browser, context, page } = await openSignedInPhone())
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+afterAll(() => closeJourney({ server, browser }))
 
 const my = () => topPage(page, '/pages/my/index')
 const accounts = () => topPage(page, '/pages/home/withdrawal/index')

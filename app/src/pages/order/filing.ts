@@ -4,11 +4,6 @@ export const FILING_TYPES = ['沟通晚到', '不需要物料包', '地址报备
 
 export const MAX_PICTURES = 3
 
-/** How many more pictures fit beside those already in the grid. */
-export function roomFor(present: number): number {
-  return Math.max(0, MAX_PICTURES - present)
-}
-
 /** The stored pictures' ids as integers (the server may send them as numeric texts), joined by ",". */
 export function imageIds(fileIds: (number | string)[]): string {
   return fileIds

@@ -21,11 +21,6 @@ export function storedEntries(pictures: StoredPicture[] | undefined): GridEntry[
   return pictures.map((p) => ({ url: p.file_path, status: 'success', message: '', file_id: Math.trunc(Number(p.file_id)) }))
 }
 
-/** How many more pictures the picker may offer. */
-export function roomLeft(count: number, max: number): number {
-  return Math.max(0, max - count)
-}
-
 export type AlbumParams = {
   avatar_id: number
   image_ids: number
