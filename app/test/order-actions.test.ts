@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createHarness, settle, waitFor, type Harness } from './harness'
 import { jsonReply } from './fake-platform'
-import type { OperationName } from '../src/server/catalogue'
+import type { OperationName } from '@tavrel/api'
 
 let h: Harness
 let frame: VueWrapper

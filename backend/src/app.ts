@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/open.ts'
+import { areaModules, schemaSteps } from './areas/index.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { registerApi } from './http/router.ts'
 import { staticRoutes } from './http/static.ts'
@@ -27,7 +28,7 @@ export const JSON_BODY_LIMIT = 1024 * 1024
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const resolved = resolveOptions(options)
-  const db = openDatabase(resolved.dbPath, resolved.now())
+  const db = openDatabase(resolved.dbPath, resolved.now(), { steps: schemaSteps, seeds: areaModules.flatMap((m) => (m.seed ? [m.seed] : [])) })
   let ownsUploadDir = false
   let uploadDir = resolved.uploadDir
   try {

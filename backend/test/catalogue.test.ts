@@ -1,6 +1,6 @@
 // Every operation the app calls is served at its path with its method, and answers an envelope.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { catalogue, type OperationName } from '../../app/src/server/catalogue.ts'
+import { catalogue, type OperationName } from '@tavrel/api'
 import { signedIn, anyone } from '../src/http/operation.ts'
 import { collectOperations } from '../src/http/router.ts'
 import { ok } from '../src/http/envelope.ts'

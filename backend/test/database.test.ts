@@ -4,7 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, SCHEMA_VERSION } from '../src/db/migrations.ts'
+import { migrate } from '../src/db/migrations.ts'
+import { schemaSteps } from '../src/areas/index.ts'
+
+const SCHEMA_VERSION = 1 + schemaSteps.length
 import { multipart, PNG_1PX, startServer } from './helpers.ts'
 
 let dir: string
@@ -50,9 +53,9 @@ describe('a database file', () => {
   it('migrates an empty file to the current version and leaves a current one alone', () => {
     const db = new BetterSqlite3(path.join(dir, 'x.sqlite'))
     try {
-      migrate(db)
+      migrate(db, schemaSteps)
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
-      expect(() => migrate(db)).not.toThrow()
+      expect(() => migrate(db, schemaSteps)).not.toThrow()
     } finally {
       db.close()
     }
@@ -62,7 +65,7 @@ describe('a database file', () => {
     const db = new BetterSqlite3(path.join(dir, 'x.sqlite'))
     try {
       db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
-      expect(() => migrate(db)).toThrow(/newer/)
+      expect(() => migrate(db, schemaSteps)).toThrow(/newer/)
     } finally {
       db.close()
     }

@@ -1,7 +1,7 @@
 // Test harness: a fresh server on its own in-memory database, a settable clock, and callers by operation name.
 import { vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { catalogue, type OperationName } from '../../app/src/server/catalogue.ts'
+import { catalogue, type OperationName } from '@tavrel/api'
 import { buildServer } from '../src/app.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import type { ServerOptions } from '../src/settings.ts'

@@ -2,7 +2,7 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { startServer, START, type TestServer } from './helpers.ts'
 import { onlineSecondsToday, setWorkState } from '../src/db/work-log.ts'
-import { startOfDay } from '../src/db/home-time.ts'
+import { startOfDay } from '../src/db/time.ts'
 
 let server: TestServer
 let first: string

@@ -1,6 +1,6 @@
 // The money summary, the statistics of a period and the growth value, worked out from the stored records.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateTimeText } from '../src/db/home-time.ts'
+import { dateTimeText } from '../src/db/time.ts'
 import { startServer, START, type TestServer } from './helpers.ts'
 
 let server: TestServer

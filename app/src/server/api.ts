@@ -1,5 +1,5 @@
 // The API operations by name: each one is a call of myRequest with its fixed path and method.
-import { catalogue, type OperationName } from './catalogue'
+import { catalogue, type OperationName } from '@tavrel/api'
 import { myRequest, type Envelope } from './request'
 
 export type Params = Record<string, unknown>

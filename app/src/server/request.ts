@@ -4,7 +4,7 @@ import { platform } from '../platform'
 import { API_BASE, APP_ID } from '../app/settings'
 import { ENTRY_PAGE } from '../app/pages'
 import { navigateTo, pageStack } from '../app/navigator'
-import type { HttpMethod } from './catalogue'
+import type { HttpMethod } from '@tavrel/api'
 
 export interface Envelope<T = any> {
   code: number | string

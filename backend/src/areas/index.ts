@@ -1,16 +1,53 @@
-// Every area module's handlers; catalogue operations not listed by any area answer "not open yet".
-import type { Area } from '../http/operation.ts'
-import { confArea } from './conf.ts'
-import { homeArea } from './home.ts'
-import { loginArea } from './login.ts'
-import { myArea } from './my.ts'
-import { orderArea } from './order.ts'
-import { statsArea } from './stats.ts'
-import { incomeArea } from './income.ts'
-import { moneyArea } from './money.ts'
-import { appealsArea } from './appeals.ts'
-import { albumArea } from './album.ts'
-import { listingArea } from './listing.ts'
-import { phoneArea } from './phone.ts'
+// Every area of the server, and the schema steps after the core in the order they were added.
+// Catalogue operations claimed by no area answer "not open yet".
+import type { AreaModule } from '../http/operation.ts'
+import type { MigrationStep } from '../db/migrations.ts'
+import { ledgerSchema } from '../db/ledger.ts'
+import { setOrderFinishedHandlers } from '../db/order-events.ts'
+import { loginModule } from './login/index.ts'
+import { siteModule } from './site/index.ts'
+import { ordersModule, ordersSchema } from './orders/index.ts'
+import { homeModule, homeSchema } from './home/index.ts'
+import { profileModule, mySchema } from './profile/index.ts'
+import { statsModule, statsSchema } from './stats/index.ts'
+import { incomeModule, incomeSchema } from './income/index.ts'
+import { moneyModule, moneySchema } from './money/index.ts'
+import { appealsModule, appealsSchema } from './appeals/index.ts'
+import { albumModule, albumSchema } from './album/index.ts'
+import { listingModule, listingSchema } from './listing/index.ts'
+import { phoneModule, phoneSchema } from './phone/index.ts'
 
-export const areas: readonly Area[] = [loginArea, confArea, homeArea, myArea, orderArea, statsArea, incomeArea, moneyArea, appealsArea, albumArea, listingArea, phoneArea]
+/** In seeding order: an area's demo data may rely on the areas before it. */
+export const areaModules: readonly AreaModule[] = [
+  loginModule,
+  siteModule,
+  ordersModule,
+  homeModule,
+  profileModule,
+  statsModule,
+  incomeModule,
+  moneyModule,
+  appealsModule,
+  albumModule,
+  listingModule,
+  phoneModule,
+]
+
+/** Schema versions 2, 3, … of the database: append new steps at the end, never reorder or remove one. */
+export const schemaSteps: readonly MigrationStep[] = [
+  ordersSchema,
+  homeSchema,
+  mySchema,
+  statsSchema,
+  incomeSchema,
+  moneySchema,
+  appealsSchema,
+  albumSchema,
+  listingSchema,
+  phoneSchema,
+  ledgerSchema,
+]
+
+export const areas = areaModules.map((m) => m.operations)
+
+setOrderFinishedHandlers(areaModules.flatMap((m) => (m.onOrderFinished ? [m.onOrderFinished] : [])))

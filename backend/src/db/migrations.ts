@@ -1,19 +1,12 @@
 // Schema migrations, one function per schema version, applied in order and tracked by PRAGMA user_version.
 import type { Database } from 'better-sqlite3'
-import { ordersSchema } from './schema/orders.ts'
-import { homeSchema } from './schema/home.ts'
-import { mySchema } from './schema/my.ts'
-import { statsSchema } from './schema/stats.ts'
-import { incomeSchema } from './schema/income.ts'
-import { moneySchema } from './schema/money.ts'
-import { appealsSchema } from './schema/appeals.ts'
-import { albumSchema } from './schema/album.ts'
-import { listingSchema } from './schema/listing.ts'
-import { phoneSchema } from './schema/phone.ts'
+
+/** One schema step; the areas supply theirs after the core (`areas/index.ts`). */
+export type MigrationStep = (db: Database) => void
 
 // Conventions: business times (create_time, update_time) are Unix seconds because the app shows them as such;
 // session and SMS bookkeeping (*_at) is in milliseconds, the server clock's unit. Money is integer fen.
-const migrations: Array<(db: Database) => void> = [
+const core: MigrationStep[] = [
   function v1(db) {
     db.exec(`
       CREATE TABLE tenants (
@@ -85,21 +78,11 @@ const migrations: Array<(db: Database) => void> = [
       CREATE INDEX uploads_doer ON uploads(doer_id);
     `)
   },
-  ordersSchema,
-  homeSchema,
-  mySchema,
-  statsSchema,
-  incomeSchema,
-  moneySchema,
-  appealsSchema,
-  albumSchema,
-  listingSchema,
-  phoneSchema,
 ]
 
-export const SCHEMA_VERSION = migrations.length
-
-export function migrate(db: Database): void {
+/** Brings the database to the core schema followed by the given steps (version = core + steps). */
+export function migrate(db: Database, steps: readonly MigrationStep[]): void {
+  const migrations = [...core, ...steps]
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > migrations.length) {
     throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`)

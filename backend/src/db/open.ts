@@ -2,10 +2,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { migrate } from './migrations.ts'
+import { migrate, type MigrationStep } from './migrations.ts'
 import { seedIfEmpty } from './seed.ts'
 
-export function openDatabase(dbPath: string, nowMs: number): Database {
+export interface Schema {
+  steps: readonly MigrationStep[]
+  seeds: ReadonlyArray<(db: Database, nowSec: number) => void>
+}
+
+export function openDatabase(dbPath: string, nowMs: number, schema: Schema): Database {
   const inMemory = dbPath === ':memory:'
   if (!inMemory) fs.mkdirSync(path.dirname(dbPath), { recursive: true })
   const db = new BetterSqlite3(dbPath)
@@ -14,7 +19,7 @@ export function openDatabase(dbPath: string, nowMs: number): Database {
     db.pragma('journal_mode = WAL')
     db.pragma('busy_timeout = 5000')
   }
-  migrate(db)
-  seedIfEmpty(db, Math.floor(nowMs / 1000))
+  migrate(db, schema.steps)
+  seedIfEmpty(db, Math.floor(nowMs / 1000), schema.seeds)
   return db
 }

@@ -1,16 +1,5 @@
-// Demo data for an empty database: the Tavrel tenant, its grades, three technicians and the agreement texts.
+// Demo data for an empty database: the Tavrel tenant, its grades and three technicians, then each area's own.
 import type { Database } from 'better-sqlite3'
-import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './agreement-texts.ts'
-import { seedOrders } from './seed/orders.ts'
-import { seedHome } from './seed/home.ts'
-import { seedMy } from './seed/my.ts'
-import { seedStats } from './seed/stats.ts'
-import { seedIncome } from './seed/income.ts'
-import { seedMoney } from './seed/money.ts'
-import { seedAppeals } from './seed/appeals.ts'
-import { seedAlbum } from './seed/album.ts'
-import { seedListing } from './seed/listing.ts'
-import { seedPhone } from './seed/phone.ts'
 
 export const DEMO_TENANT_ID = 10001
 
@@ -23,7 +12,7 @@ export const DEMO_DOERS = [
 const GRADES = ['初级技师', '中级技师', '高级技师', '金牌技师']
 
 /** Seeds only a database with no tenant at all, so a restart never duplicates or overwrites anything. */
-export function seedIfEmpty(db: Database, nowSec: number): boolean {
+export function seedIfEmpty(db: Database, nowSec: number, areaSeeds: ReadonlyArray<(db: Database, nowSec: number) => void>): boolean {
   const { n } = db.prepare('SELECT count(*) AS n FROM tenants').get() as { n: number }
   if (n > 0) return false
   db.transaction(() => {
@@ -37,19 +26,7 @@ export function seedIfEmpty(db: Database, nowSec: number): boolean {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const d of DEMO_DOERS) addDoer.run(DEMO_TENANT_ID, d.phone, d.name, d.name, d.avatar, d.grade, nowSec, nowSec)
-    const addAgreement = db.prepare('INSERT INTO agreements (tenant_id, kind, content) VALUES (?, ?, ?)')
-    addAgreement.run(DEMO_TENANT_ID, 'user', USER_AGREEMENT_HTML)
-    addAgreement.run(DEMO_TENANT_ID, 'privacy', PRIVACY_POLICY_HTML)
-    seedOrders(db, nowSec)
-    seedHome(db, nowSec)
-    seedMy(db, nowSec)
-    seedStats(db, nowSec)
-    seedIncome(db, nowSec)
-    seedMoney(db, nowSec)
-    seedAppeals(db, nowSec)
-    seedAlbum(db, nowSec)
-    seedListing(db, nowSec)
-    seedPhone(db, nowSec)
+    for (const seed of areaSeeds) seed(db, nowSec)
   })()
   return true
 }

@@ -1,6 +1,6 @@
 // The technician's working-state history: when they were on duty ("工作中").
 import type { Database } from 'better-sqlite3'
-import { startOfDay } from './home-time.ts'
+import { startOfDay } from './time.ts'
 
 export type WorkState = 0 | 1
 

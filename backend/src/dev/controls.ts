@@ -4,8 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type Envelope } from '../http/envelope.ts'
-import { finishDueServices, setRemainingSeconds } from '../db/order-clock.ts'
-import { offerOrder } from '../db/order-offers.ts'
+import { finishDueServices, offerOrder, setRemainingSeconds } from '../areas/orders/index.ts'
 import type { Settings } from '../settings.ts'
 
 const MAX_REMAINING = 24 * 3600

@@ -1,7 +1,7 @@
 // Turns every failure on the API into an envelope with HTTP 200, so the app always gets something it can show.
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { catalogue } from '../../../app/src/server/catalogue.ts'
+import { catalogue } from '@tavrel/api'
 import { fail } from './envelope.ts'
 import { operationUrls } from './router.ts'
 

@@ -1,7 +1,8 @@
 // What an API operation handler is, and how an area module declares its handlers.
 import type { Database } from 'better-sqlite3'
-import type { OperationName } from '../../../app/src/server/catalogue.ts'
+import type { OperationName } from '@tavrel/api'
 import type { DoerRow } from '../db/doers.ts'
+import type { OrderFinishedHandler } from '../db/order-events.ts'
 import type { TenantRow } from '../db/tenants.ts'
 import type { Settings } from '../settings.ts'
 import type { Envelope } from './envelope.ts'
@@ -42,5 +43,15 @@ export function signedIn(run: (ctx: SignedInContext) => Envelope): Operation {
   return { access: 'signedIn', run }
 }
 
-/** An area module exports one of these: catalogue operation name -> handler. */
+/** An area's handlers: catalogue operation name -> handler. */
 export type Area = Partial<Record<OperationName, Operation>>
+
+/** Everything an area brings: its handlers, the demo data it adds to an empty database. */
+export interface AreaModule {
+  name: string
+  operations: Area
+  /** Demo data for an empty database, run after the areas listed before it. */
+  seed?: (db: Database, nowSec: number) => void
+  /** Runs in the transaction that finishes a main order (the money it earns). */
+  onOrderFinished?: OrderFinishedHandler
+}

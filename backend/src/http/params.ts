@@ -1,5 +1,6 @@
 // Readers for request parameters: each one either returns a clean value or throws an InputError with a Chinese message.
 import { InputError } from './envelope.ts'
+import type { Page } from '../db/paging.ts'
 
 /** GET parameters come from the query string (texts, or text lists for repeated keys); POST ones from a JSON object. */
 export type Params = Record<string, unknown>
@@ -76,4 +77,14 @@ function degrees(params: Params, key: string, label: string, limit: number, miss
 /** The point in `lat` and `lng`, range-checked. */
 export function geoPoint(params: Params, missing = '请提供当前位置的经纬度'): { lat: number; lng: number } {
   return { lat: degrees(params, 'lat', '纬度', 90, missing), lng: degrees(params, 'lng', '经度', 180, missing) }
+}
+
+const MAX_LIST_ROWS = 100
+
+/** The page a list operation asks for (`page` from 1, `list_rows` at most 100). */
+export function page(params: Params): Page {
+  return {
+    page: optInt(params, 'page', '页码', { min: 1, max: 100000 }) ?? 1,
+    listRows: optInt(params, 'list_rows', '每页条数', { min: 1, max: MAX_LIST_ROWS }) ?? 20,
+  }
 }

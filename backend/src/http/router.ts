@@ -1,9 +1,9 @@
 // Routes every catalogue operation (plus the site configuration) to its handler under /index.php/api/.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { catalogue, SITE_CONFIG_PATH, type OperationName } from '../../../app/src/server/catalogue.ts'
+import { catalogue, SITE_CONFIG_PATH, type OperationName } from '@tavrel/api'
 import { areas } from '../areas/index.ts'
-import { siteConfig } from '../areas/conf.ts'
+import { siteConfig } from '../areas/site/index.ts'
 import type { Settings } from '../settings.ts'
 import { sessionDoer } from './auth.ts'
 import { fail, InputError, sessionExpired, type Envelope } from './envelope.ts'

@@ -2,7 +2,7 @@
 // electronic signing service's page.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { findSignTask, signTask } from '../db/my-sign.ts'
+import { findSignTask, signTask } from '../areas/profile/index.ts'
 import type { Settings } from '../settings.ts'
 import { CITY, PLACES, placeAddress } from './places.ts'
 

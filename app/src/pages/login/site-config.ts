@@ -1,7 +1,7 @@
 // The operator's site configuration, fetched by the login page outside the request channel.
 import { platform } from '../../platform'
 import { API_BASE, settings } from '../../app/settings'
-import { SITE_CONFIG_PATH } from '../../server/catalogue'
+import { SITE_CONFIG_PATH } from '@tavrel/api'
 
 export interface Website {
   logo?: string

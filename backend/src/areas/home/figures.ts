@@ -1,0 +1,112 @@
+// The dashboard's figures: this calendar month's and today's work, and the way to the next grade.
+import type { Database } from 'better-sqlite3'
+import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
+import { onlineSecondsToday } from '../../db/work-log.ts'
+
+export interface GradeRow {
+  id: number
+  name: string
+  file_path: string
+  sort: number
+  need_price_fen: number
+  need_points: number
+  need_add_rate: number
+}
+
+export function tenantGrades(db: Database, tenantId: number): GradeRow[] {
+  return db
+    .prepare('SELECT id, name, file_path, sort, need_price_fen, need_points, need_add_rate FROM grades WHERE tenant_id = ? ORDER BY sort, id')
+    .all(tenantId) as GradeRow[]
+}
+
+interface Span {
+  from: number
+  to: number
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+/** The technician's share of every booking (extensions included) whose service finished within the span. */
+function performanceFen(db: Database, doerId: number, span: Span): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(doer_income_fen), 0) AS fen FROM orders WHERE doer_id = ? AND status >= 8 AND finished_time BETWEEN ? AND ?')
+    .get(doerId, span.from, span.to) as { fen: number }
+  return row.fen
+}
+
+/** Extension bookings per finished main order of the span, in percent. */
+function extensionRate(db: Database, doerId: number, span: Span): number {
+  const { mains } = db
+    .prepare(`SELECT COUNT(*) AS mains FROM orders WHERE doer_id = ? AND kind = 'main' AND status >= 8 AND finished_time BETWEEN ? AND ?`)
+    .get(doerId, span.from, span.to) as { mains: number }
+  if (mains === 0) return 0
+  const { adds } = db
+    .prepare(
+      `SELECT COUNT(*) AS adds FROM orders a JOIN orders m ON m.id = a.parent_id
+       WHERE a.kind = 'add' AND a.status >= 8
+         AND m.doer_id = ? AND m.kind = 'main' AND m.status >= 8 AND m.finished_time BETWEEN ? AND ?`,
+    )
+    .get(doerId, span.from, span.to) as { adds: number }
+  return round2((adds / mains) * 100)
+}
+
+function points(db: Database, doerId: number, span: Span): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(points), 0) AS n FROM doer_points WHERE doer_id = ? AND create_time BETWEEN ? AND ?')
+    .get(doerId, span.from, span.to) as { n: number }
+  return row.n
+}
+
+function count(db: Database, where: string, ...args: unknown[]): number {
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE kind = 'main' AND ${where}`).get(...args) as { n: number }
+  return row.n
+}
+
+/** How far the month's figures are from the next grade; at the top grade nothing is missing. */
+export function gradeProgress(
+  grades: GradeRow[],
+  gradeId: number | null,
+  month: { priceFen: number; points: number; addRate: number },
+) {
+  const index = grades.findIndex((g) => g.id === gradeId)
+  const next = grades[index + 1]
+  if (!next) {
+    return { lack_ratio: 100, lack_price: '0.00', lack_recharge_points: 0, lack_add_ratio: 0, lack_grade_name: grades[index]?.name ?? '' }
+  }
+  const parts: Array<[have: number, need: number]> = [
+    [month.priceFen, next.need_price_fen],
+    [month.points, next.need_points],
+    [month.addRate, next.need_add_rate],
+  ]
+  const asked = parts.filter(([, need]) => need > 0)
+  const done = asked.length === 0 ? 1 : asked.reduce((sum, [have, need]) => sum + Math.min(1, have / need), 0) / asked.length
+  return {
+    lack_ratio: Math.floor(done * 100),
+    lack_price: yuanText(Math.max(0, next.need_price_fen - month.priceFen)),
+    lack_recharge_points: Math.max(0, next.need_points - month.points),
+    lack_add_ratio: round2(Math.max(0, next.need_add_rate - month.addRate)),
+    lack_grade_name: next.name,
+  }
+}
+
+export function dashboardFigures(db: Database, doer: { id: number; grade_id: number | null }, grades: GradeRow[], nowSec: number) {
+  const month = { from: startOfMonth(nowSec), to: nowSec }
+  const today = { from: startOfDay(nowSec), to: nowSec }
+  const priceFen = performanceFen(db, doer.id, month)
+  const monthPoints = points(db, doer.id, month)
+  const addRate = extensionRate(db, doer.id, month)
+  const allLog = {
+    order_money: yuanText(priceFen),
+    reg_number: monthPoints,
+    add_order_rate: addRate,
+    ...gradeProgress(grades, doer.grade_id, { priceFen, points: monthPoints, addRate }),
+  }
+  const dayOrderLog = {
+    doer_money: yuanText(performanceFen(db, doer.id, today)),
+    order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, today.to),
+    order_wait_order_count: count(db, 'doer_id = ? AND status = 3', doer.id),
+    doer_commont_count: count(db, 'doer_id = ? AND status >= 8 AND is_comment_doer = 0', doer.id),
+    d_serve_time: Math.round(onlineSecondsToday(db, doer.id, nowSec) / 360) / 10,
+  }
+  return { allLog, dayOrderLog }
+}

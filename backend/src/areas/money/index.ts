@@ -1,0 +1,8 @@
+// The money area: payout accounts and withdrawals. Other areas use only what this file exports.
+import type { AreaModule } from '../../http/operation.ts'
+import { moneyArea } from './operations.ts'
+import { seedMoney } from './seed.ts'
+export { moneySchema } from './schema.ts'
+export { paidWithdrawalFeesFen } from './withdrawals.ts'
+
+export const moneyModule: AreaModule = { name: 'money', operations: moneyArea, seed: seedMoney }

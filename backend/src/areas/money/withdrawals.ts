@@ -1,0 +1,140 @@
+// Withdrawals: the tenant's rules, the atomic debit of the balance, and the month's records.
+import type { Database } from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import { InputError } from '../../http/envelope.ts'
+import { dateTimeText, yuanText } from '../../db/time.ts'
+import { paged, type Page } from '../../db/paging.ts'
+import { liveAccount, type AccountKind } from './accounts.ts'
+
+export interface WithdrawalRules {
+  extractTypes: AccountKind[]
+  minFen: number
+  maxFen: number
+  /** Fee in parts per ten thousand. */
+  feeBp: number
+}
+
+// A tenant without its own row withdraws by these.
+const DEFAULT_RULES: WithdrawalRules = { extractTypes: [10, 20, 30], minFen: 1000, maxFen: 500000, feeBp: 0 }
+
+export function withdrawalRules(db: Database, tenantId: number): WithdrawalRules {
+  const row = db.prepare('SELECT * FROM withdrawal_rules WHERE tenant_id = ?').get(tenantId) as
+    | { extract_type: string; min_fen: number; max_fen: number; fee_bp: number }
+    | undefined
+  if (!row) return DEFAULT_RULES
+  const extractTypes = row.extract_type
+    .split(',')
+    .map(Number)
+    .filter((n): n is AccountKind => n === 10 || n === 20 || n === 30)
+  return { extractTypes, minFen: row.min_fen, maxFen: row.max_fen, feeBp: row.fee_bp }
+}
+
+export function balanceFen(db: Database, doerId: number): number {
+  const row = db.prepare('SELECT money_fen FROM doers WHERE id = ?').get(doerId) as { money_fen: number } | undefined
+  return row?.money_fen ?? 0
+}
+
+/** A yuan amount (number or decimal text, at most two decimals) as integer fen. */
+export function yuanToFen(value: unknown): number {
+  const textValue = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (textValue === '') throw new InputError('请输入提现金额')
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(textValue)
+  if (!m) throw new InputError('提现金额格式不正确')
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+function tradeNo(nowSec: number): string {
+  const d = new Date(nowSec * 1000)
+  const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+  return `TX${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+export interface WithdrawalRequest {
+  doerId: number
+  tenantId: number
+  accountId: number
+  moneyFen: number
+}
+
+/**
+ * Records a withdrawal under review and takes its amount from the balance in the same statement that
+ * checks it, so two requests can never spend the same money and the balance never goes below zero.
+ */
+export function requestWithdrawal(db: Database, req: WithdrawalRequest, nowSec: number): number {
+  const account = liveAccount(db, req.doerId, req.accountId)
+  if (!account) throw new InputError('提现账户不存在，请重新选择')
+  const rules = withdrawalRules(db, req.tenantId)
+  if (!rules.extractTypes.includes(account.type)) throw new InputError('平台暂不支持提现到该类账户')
+  if (req.moneyFen < rules.minFen || req.moneyFen > rules.maxFen) {
+    throw new InputError(`单笔提现金额需在${yuanText(rules.minFen)}~${yuanText(rules.maxFen)}元之间`)
+  }
+  const debit = db
+    .prepare('UPDATE doers SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?')
+    .run(req.moneyFen, req.doerId, req.moneyFen)
+  if (debit.changes !== 1) throw new InputError('余额不足')
+  const feeFen = Math.round((req.moneyFen * rules.feeBp) / 10000)
+  const result = db
+    .prepare(
+      `INSERT INTO withdrawals (doer_id, account_id, trade_no, money_fen, fee_fen, status, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+    )
+    .run(req.doerId, account.id, tradeNo(nowSec), req.moneyFen, feeFen, nowSec, nowSec)
+  return Number(result.lastInsertRowid)
+}
+
+const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '已到账', 3: '提现失败' }
+
+interface WithdrawalRow {
+  id: number
+  trade_no: string
+  money_fen: number
+  fee_fen: number
+  status: 1 | 2 | 3
+  remarks: string
+  create_time: number
+}
+
+/** "YYYY-MM" as the Unix seconds of its first local midnight and of the next month's. */
+export function monthBounds(ym: string): { from: number; to: number } {
+  const m = /^(\d{4})-(\d{2})$/.exec(ym)
+  const month = m ? Number(m[2]) : 0
+  if (!m || month < 1 || month > 12) throw new InputError('月份格式不正确')
+  const year = Number(m[1])
+  return {
+    from: Math.floor(new Date(year, month - 1, 1).getTime() / 1000),
+    to: Math.floor(new Date(year, month, 1).getTime() / 1000),
+  }
+}
+
+export function monthRecords(db: Database, doerId: number, ym: string, page: Page) {
+  const { from, to } = monthBounds(ym)
+  const where = 'FROM withdrawals WHERE doer_id = ? AND create_time >= ? AND create_time < ?'
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(doerId, from, to) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(doerId, from, to, page.listRows, (page.page - 1) * page.listRows) as WithdrawalRow[]
+  return paged(
+    total,
+    page,
+    rows.map((r) => ({
+      id: r.id,
+      status: { value: r.status, text: STATUS_TEXT[r.status] },
+      money: yuanText(r.money_fen),
+      trade_no: r.trade_no,
+      create_time: dateTimeText(r.create_time),
+      cash_fee: r.status === 2 ? yuanText(r.fee_fen) : '',
+      total: r.status === 2 ? yuanText(r.money_fen - r.fee_fen) : '',
+      remarks: r.status === 3 ? r.remarks : '',
+    })),
+  )
+}
+
+/** Fees kept on the technician's paid withdrawals made from `from` up to (not including) `until`, in fen. */
+export function paidWithdrawalFeesFen(db: Database, doerId: number, from: number, until: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(fee_fen), 0) AS fee FROM withdrawals WHERE doer_id = ? AND status = 2 AND create_time >= ? AND create_time < ?')
+    .get(doerId, from, until) as { fee: number }
+  return row.fee
+}

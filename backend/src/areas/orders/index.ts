@@ -1,0 +1,10 @@
+// The orders area: the order life: lists, detail, steps, filings, ratings. Other areas use only what this file exports.
+import type { AreaModule } from '../../http/operation.ts'
+import { orderArea } from './operations.ts'
+import { seedOrders } from './seed.ts'
+export { ordersSchema } from './schema.ts'
+export { finishDueServices, setRemainingSeconds } from './clock.ts'
+export { offerOrder } from './offers.ts'
+export { childOrders, type OrderRow, type StoredItem } from './store.ts'
+
+export const ordersModule: AreaModule = { name: 'orders', operations: orderArea, seed: seedOrders }

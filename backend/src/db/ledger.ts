@@ -1,0 +1,120 @@
+// The one money ledger: one row per movement of a technician's money, in integer fen, with the pot it
+// moves in, what moved it and the row that caused it. Every balance, statement and money figure is a sum
+// over these rows; nothing else holds money.
+import type { Database } from 'better-sqlite3'
+
+/**
+ * The pots a technician's money sits in: `balance` is the withdrawable balance (`money`), `frozen` money
+ * earned but not yet settled (`frozen_money`), `fare` the travel-fare balance (`waymoney`).
+ */
+export const LEDGER_ACCOUNTS = ['balance', 'frozen', 'fare'] as const
+export type LedgerAccount = (typeof LEDGER_ACCOUNTS)[number]
+
+/**
+ * What moved the money. Credits are positive, debits negative. Add kinds here as areas need them; a
+ * statement or figure names the kinds it sums, so a new kind changes no existing figure.
+ */
+export const LEDGER_KINDS = [
+  'order_share', // the technician's share of a finished order (items and extensions included)
+  'fee_stored', // 储值费 deducted by the split
+  'fee_channel', // 渠道费 deducted by the split
+  'fee_service', // 服务费 deducted by the split
+  'fee_invite', // 邀请费 deducted by the split
+  'settle_out', // unsettled money leaving `frozen` when it is settled
+  'settle_in', // the same money arriving in `balance`
+  'fare', // travel fare of a finished order
+  'invite_commission', // commission on an invited technician's order
+  'rebate', // stored-value rebate
+  'reward', // rewards and subsidies
+  'withdrawal', // a withdrawal request (debit of the amount asked for)
+  'withdrawal_fee', // the fee of a paid withdrawal (kept for the statements; already inside `withdrawal`)
+  'withdrawal_return', // a failed withdrawal's amount coming back
+  'fare_withdrawal', // a fare withdrawal request
+  'fare_withdrawal_return', // a failed fare withdrawal's amount coming back
+  'refund_reversal', // a refunded order's share taken back
+] as const
+export type LedgerKind = (typeof LEDGER_KINDS)[number]
+
+export interface LedgerEntry {
+  doerId: number
+  account: LedgerAccount
+  kind: LedgerKind
+  /** Signed: credits positive, debits negative. */
+  amountFen: number
+  /** The table of the row that caused the movement ('orders', 'withdrawals', …) and its id. */
+  source: string
+  sourceId: number | null
+  /** Unix seconds. */
+  time: number
+  remark?: string
+}
+
+export function ledgerSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE ledger (
+      id          INTEGER PRIMARY KEY,
+      doer_id     INTEGER NOT NULL REFERENCES doers(id),
+      account     TEXT NOT NULL CHECK (account IN (${LEDGER_ACCOUNTS.map((a) => `'${a}'`).join(', ')})),
+      kind        TEXT NOT NULL,
+      amount_fen  INTEGER NOT NULL,
+      source      TEXT NOT NULL,
+      source_id   INTEGER,
+      remark      TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL
+    );
+    CREATE INDEX ledger_doer_kind_time ON ledger (doer_id, kind, create_time);
+    CREATE INDEX ledger_doer_account ON ledger (doer_id, account, create_time);
+    CREATE INDEX ledger_source ON ledger (source, source_id);
+  `)
+}
+
+/** Writes one movement; call it inside the transaction that makes the change it records. */
+export function recordMovement(db: Database, entry: LedgerEntry): number {
+  if (!Number.isSafeInteger(entry.amountFen)) throw new Error(`ledger amount must be whole fen: ${entry.amountFen}`)
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO ledger (doer_id, account, kind, amount_fen, source, source_id, remark, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(entry.doerId, entry.account, entry.kind, entry.amountFen, entry.source, entry.sourceId, entry.remark ?? '', entry.time)
+  return Number(lastInsertRowid)
+}
+
+export interface LedgerFilter {
+  account?: LedgerAccount
+  kinds?: readonly LedgerKind[]
+  /** Unix seconds, inclusive. */
+  from?: number
+  /** Unix seconds, exclusive. */
+  to?: number
+}
+
+/** The sum in fen of one technician's movements that match the filter (0 when none). */
+export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter = {}): number {
+  const where = ['doer_id = ?']
+  const args: Array<string | number> = [doerId]
+  if (filter.account) {
+    where.push('account = ?')
+    args.push(filter.account)
+  }
+  if (filter.kinds) {
+    if (filter.kinds.length === 0) return 0
+    where.push(`kind IN (${filter.kinds.map(() => '?').join(', ')})`)
+    args.push(...filter.kinds)
+  }
+  if (filter.from !== undefined) {
+    where.push('create_time >= ?')
+    args.push(filter.from)
+  }
+  if (filter.to !== undefined) {
+    where.push('create_time < ?')
+    args.push(filter.to)
+  }
+  const row = db.prepare(`SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE ${where.join(' AND ')}`).get(...args) as { fen: number }
+  return row.fen
+}
+
+/** A pot's balance: the sum of every movement in it. */
+export function balanceFen(db: Database, doerId: number, account: LedgerAccount): number {
+  return ledgerSumFen(db, doerId, { account })
+}

@@ -1,0 +1,17 @@
+// The paging convention of every list: pages from 1, a page size, and the totals the app pages by.
+export interface Page {
+  page: number
+  listRows: number
+}
+
+export interface PagedRows<T> {
+  total: number
+  per_page: number
+  current_page: number
+  last_page: number
+  data: T[]
+}
+
+export function paged<T>(total: number, page: Page, data: T[]): PagedRows<T> {
+  return { total, per_page: page.listRows, current_page: page.page, last_page: Math.max(1, Math.ceil(total / page.listRows)), data }
+}
