@@ -73,3 +73,8 @@ export async function myRequest<T = any>({ url, method = 'GET', data }: RequestO
   }
   return envelope
 }
+
+/** Whether a reply is a success: `code` the number 1, nothing else ("1", true, [1] are not). */
+export function succeeded(reply: unknown): reply is Envelope {
+  return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 1
+}
