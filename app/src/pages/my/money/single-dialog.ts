@@ -14,3 +14,17 @@ export function singleDialog(): (options: ModalOptions) => Promise<ModalResult |
     }
   }
 }
+
+/**
+ * The withdrawal screens' question before a request: true when confirmed; a cancel says "取消提现", and
+ * a second tap while the dialog is open is no answer at all.
+ */
+export function withdrawalConfirmation(): (amount: string) => Promise<boolean> {
+  const ask = singleDialog()
+  return async (amount) => {
+    const answer = await ask({ title: '温馨提示', content: `您确定申请提现${amount}元吗?` })
+    if (!answer) return false
+    if (!answer.confirm) platform.ui.toast({ title: '取消提现', icon: 'none', duration: 1000 })
+    return answer.confirm
+  }
+}
