@@ -206,17 +206,35 @@ describe('add account', { timeout: 20000 }, () => {
     expect(lastToast()).toEqual({ title: '请输入正确的银行卡账号', icon: 'none' })
   })
 
-  it('keeps a confirmed bank through a later unknown card, and checks the number format', async () => {
+  it('takes back the confirmation and the looked-up bank when the number changes, until a lookup confirms the new one', async () => {
     await open([30])
     lookups['6228480402564890018'] = { validated: true, cardType: 'DC', bank: 'ABC' }
-    lookups['622848040256489001'] = { validated: true, cardType: 'DC', bank: 'NOSUCH' }
+    lookups['1234567890123456'] = { validated: false }
     await type('bank_card_no', '6228480402564890018')
     await waitFor(() => inputValue('bank_name') === '中国农业银行', 3000)
-    await type('bank_card_no', '622848040256489001')
+    await type('name', '张伟')
+    await type('bank_branch', '西湖支行')
+    await type('bank_card_no', '1234567890123456')
+    expect(inputValue('bank_name')).toBe('')
     await waitFor(() => asked.length === 2, 3000)
     await settle()
-    expect(inputValue('bank_name')).toBe('中国农业银行')
-    expect(h.platform.toasts).toEqual([])
+    await submit()
+    expect(lastToast()).toEqual({ title: '请输入正确的银行卡账号', icon: 'none' })
+    expect(h.sent('bankAdd')).toEqual([])
+  })
+
+  it('keeps a bank name the technician typed when the number changes', async () => {
+    await open([30])
+    await type('bank_name', '杭州联合银行')
+    await type('bank_card_no', '6228480402564890018')
+    expect(inputValue('bank_name')).toBe('杭州联合银行')
+  })
+
+  it('checks the number format once a lookup has confirmed it', async () => {
+    await open([30])
+    lookups['622848040256489001'] = { validated: true, cardType: 'DC', bank: 'ABC' }
+    await type('bank_card_no', '622848040256489001')
+    await waitFor(() => inputValue('bank_name') === '中国农业银行', 3000)
     await type('name', '张伟')
     await type('bank_branch', '西湖支行')
     await submit()

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createHarness, settle, waitFor, type Harness } from './harness'
-import { wholeYuan, withdrawProblem } from '../src/pages/my/money/withdraw-checks'
+import { finishedAmount, keptAmount, wholeYuan, withdrawProblem } from '../src/pages/my/money/withdraw-checks'
 import { currentYm, yearColumn } from '../src/pages/my/money/year-month'
 
 describe('withdrawal checks', () => {
@@ -20,6 +20,9 @@ describe('withdrawal checks', () => {
     [{ amount: '0' }, '不在提现金额范围内'],
     [{ balance: 0 }, '余额不足'],
     [{ min: undefined, max: undefined }, '不在提现金额范围内'],
+    [{ amount: '800', max: 1000 }, undefined],
+    [{ amount: '800.00', max: 1000 }, undefined],
+    [{ amount: '800.01', max: 1000 }, '余额不足'],
   ])('%o gives %s', (over, problem) => expect(withdrawProblem({ ...base, ...over })).toBe(problem))
 
   it.each([
@@ -27,6 +30,23 @@ describe('withdrawal checks', () => {
     [500, 500],
     ['', undefined],
   ])('keeps the whole part of limit %s', (value, whole) => expect(wholeYuan(value)).toBe(whole))
+
+  it.each([
+    ['88.5', '', '88.5'],
+    ['88.50', '88.5', '88.50'],
+    ['12.', '12', '12.'],
+    ['10.123', '10.12', '10.12'],
+    ['1e1', '1', '1'],
+    ['-5', '', ''],
+    ['.5', '', ''],
+    [' 5', '', ''],
+    ['', '8', ''],
+  ])('the amount field turns %j (after %j) into %j', (next, previous, kept) => expect(keptAmount(next, previous)).toBe(kept))
+
+  it('drops a point left at the end before checking and sending', () => {
+    expect(finishedAmount('12.')).toBe('12')
+    expect(finishedAmount('12.5')).toBe('12.5')
+  })
 
   it('offers years from 2022 and the current month with two digits', () => {
     expect(yearColumn(new Date(2024, 2, 9))).toEqual(['2022', '2023', '2024'])
@@ -96,6 +116,44 @@ describe('withdrawal screen', { timeout: 20000 }, () => {
     expect(lastToast()).toEqual({ title: '提现申请已提交，请等待审核', icon: 'none', duration: 2000 })
     expect((amount().element as HTMLInputElement).value).toBe('')
     expect(screen(WITHDRAWAL).find('.balance').text()).toBe('700.00')
+  })
+
+  it('sends the account picked in the picker, not the first one', async () => {
+    await open()
+    await tap(screen(WITHDRAWAL).find('.other'))
+    await waitFor(() => document.querySelectorAll('.van-picker-column__item').length === 2)
+    ;(document.querySelectorAll('.van-picker-column__item')[1] as HTMLElement).click()
+    await settle()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await settle()
+    expect(screen(WITHDRAWAL).find('.account').text()).toBe('提现至支付宝 支付宝(尾号0001) 张*')
+    await amount().setValue('100')
+    await withdraw()
+    expect(h.sent('setBankAmount')).toEqual([expect.objectContaining({ money: 100, bank_id: 5 })])
+  })
+
+  it('opens one dialog for two quick taps, and the answer of that one decides', async () => {
+    await open()
+    let answer!: (r: { confirm: boolean; cancel: boolean }) => void
+    h.platform.script.modal = () => new Promise((resolve) => (answer = resolve)) as never
+    await amount().setValue('100')
+    await withdraw()
+    await withdraw()
+    expect(h.platform.modals).toHaveLength(1)
+    expect(h.platform.toasts).toEqual([])
+    answer({ confirm: true, cancel: false })
+    await settle()
+    expect(h.sent('setBankAmount')).toHaveLength(1)
+    expect(h.platform.toasts.map((t) => t.title)).not.toContain('取消提现')
+  })
+
+  it('keeps only a plain amount in the field', async () => {
+    await open()
+    await amount().setValue('10.5')
+    await amount().setValue('10.5e')
+    expect((amount().element as HTMLInputElement).value).toBe('10.5')
+    await amount().setValue('10.567')
+    expect((amount().element as HTMLInputElement).value).toBe('10.5')
   })
 
   it('toasts a refusal and still empties the field', async () => {

@@ -54,7 +54,7 @@ describe('payout accounts', () => {
     [{ bank_card_no: '622848040256489001' }, '请输入正确的银行账号'],
     [{ bank_card_no: '0228480402564890018' }, '请输入正确的银行账号'],
     [{ bank_card_no: '4392250012345678' }, '当前仅支持绑定储蓄卡'],
-    [{ bank_name: '' }, '请填写开户银行'],
+    [{ bank_card_no: '1234567890123456' }, '请输入正确的银行卡账号'],
     [{ name: '' }, '请输入开户人真实姓名'],
     [{ bank_branch: '' }, '请填写开户支行'],
     [{ type: 10, name: '' }, '请填写真实姓名'],
@@ -82,7 +82,7 @@ describe('withdrawal', () => {
   const firstAccount = async (token: string) => (await accounts(token))[0]!.bank_id
 
   it('answers the balance and the limits', async () => {
-    expect(data(await server.call('jishiMoney', {}, first)).list).toEqual({ money: '1288.50', waymoney: '0.00' })
+    expect(data(await server.call('jishiMoney', {}, first)).list).toEqual({ money: '1288.50', waymoney: '30.00' })
     expect(await balance(third)).toBe('0.00')
     expect(data(await server.call('setBankLimit', {}, first))).toEqual({ doer_min_money: '10.00', doer_max_money: '5000.00' })
   })

@@ -197,7 +197,7 @@ describe('doerGrowValue', () => {
   it.each([
     { dateB: '2025-03-03' },
     { dateA: '2025-3-3', dateB: '2025-03-03' },
-    { dateA: '2025-02-30', dateB: '2025-03-03' },
+    { dateA: '2025-02-32', dateB: '2025-03-03' },
     { dateA: '2025-03-01', dateB: 'today' },
   ])('refuses %o', async (params) => {
     const reply = await server.call('doerGrowValue', params, token)

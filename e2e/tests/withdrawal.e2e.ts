@@ -17,6 +17,9 @@ afterAll(() => closeJourney({ server, browser }))
 
 const my = () => topPage(page, '/pages/my/index')
 const accounts = () => topPage(page, '/pages/home/withdrawal/index')
+// the operations' paths: the account list and the withdrawal request
+const CHECK_ACCOUNTS = '/jishi.Wallet/bank'
+const WITHDRAW = '/jishi.Wallet/cash'
 const toast = (text: string) => page.locator('.van-toast', { hasText: text }).first()
 
 async function openMyTab() {
@@ -60,12 +63,21 @@ describe('payout accounts and withdrawal', () => {
     await accounts().locator('.nav-back').tap()
   })
 
-  it('withdraws to the chosen account and finds the request in the records', async () => {
+  it('withdraws to the account picked and finds the request in the records', async () => {
     await my().locator('.real-name').waitFor()
+    const listed = page.waitForResponse((res) => res.url().includes(CHECK_ACCOUNTS))
     await my().locator('button.withdraw').tap()
+    const choices = ((await (await listed).json()) as { data: { info: Array<{ bank_id: number; access_text: string }> } }).data.info
     const screen = topPage(page, '/pages/my/withdrawal')
     await screen.locator('.balance', { hasText: '1288.50' }).waitFor()
     await screen.locator('.account', { hasText: '中国工商银行' }).waitFor()
+
+    // the second account, not the first one shown
+    await screen.locator('.other').tap()
+    await page.locator('.van-picker-column__item').nth(1).tap()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').tap()
+    await screen.locator('.account', { hasText: choices[1]!.access_text }).waitFor()
     await screen.locator('input.amount').fill('5')
     await screen.getByText('立即提现').tap()
     await toast('不在提现金额范围内').waitFor()
@@ -73,7 +85,9 @@ describe('payout accounts and withdrawal', () => {
     await screen.locator('input.amount').fill('88.5')
     await screen.getByText('立即提现').tap()
     await page.getByText('您确定申请提现88.5元吗?').waitFor()
+    const sent = page.waitForRequest((req) => req.url().includes(WITHDRAW))
     await page.getByRole('button', { name: '确定' }).tap()
+    expect((await sent).postDataJSON()).toMatchObject({ money: 88.5, bank_id: choices[1]!.bank_id })
     await toast('提现申请已提交，请等待审核').waitFor()
     await screen.locator('.balance', { hasText: '1200.00' }).waitFor()
     expect(await screen.locator('input.amount').inputValue()).toBe('')

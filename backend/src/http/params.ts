@@ -88,3 +88,19 @@ export function page(params: Params): Page {
     listRows: optInt(params, 'list_rows', '每页条数', { min: 1, max: MAX_LIST_ROWS }) ?? 20,
   }
 }
+
+/**
+ * A day "YYYY-MM-DD" as that normalised text. A day past its month's end (2026-11-31, 2025-02-30) reads as
+ * the month's last day, since the app's default range keeps the day number one month back; a day that is
+ * not a number, 00, past 31 or in a month outside 01–12 is refused.
+ */
+export function dateText(params: Params, key: string, label = key): string {
+  const value = text(params, key, label, 10)
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  const year = Number(m?.[1])
+  const month = Number(m?.[2])
+  const day = Number(m?.[3])
+  if (!m || year < 1970 || month < 1 || month > 12 || day < 1 || day > 31) throw new InputError(`${label}格式不正确，应为年-月-日`)
+  const last = new Date(year, month, 0).getDate()
+  return `${m[1]}-${m[2]}-${String(Math.min(day, last)).padStart(2, '0')}`
+}

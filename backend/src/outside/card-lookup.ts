@@ -1,18 +1,19 @@
 // Imitation of the bank-card information service the payout-account screen asks, offline: a number is
 // validated when its card bin is known and its length is that card's, and the reply names its kind and bank.
+// It answers from the same bin table the server binds cards by, so the two never disagree.
 import type { FastifyInstance } from 'fastify'
-import { searchCardBin } from 'bankcard'
+import { cardBin } from '../areas/money/accounts.ts'
 import type { Settings } from '../settings.ts'
 
 export const CARD_LOOKUP_PATH = '/outside/cardinfo/validateAndCacheCardInfo.json'
 
 export function lookUpCard(cardNo: unknown) {
   const number = typeof cardNo === 'string' ? cardNo : ''
-  const known = /^\d{12,19}$/.test(number) ? searchCardBin(number) : null
-  if (!known || known.len !== number.length) {
+  const bin = cardBin(number)
+  if (!bin.validated) {
     return { key: number, stat: 'ok', validated: false, messages: [{ errorCodes: 'CARD_BIN_NOT_MATCH', name: 'cardNo' }] }
   }
-  return { key: number, stat: 'ok', validated: true, cardType: known.cardType, bank: known.bankCode, messages: [] }
+  return { key: number, stat: 'ok', validated: true, cardType: bin.cardType, bank: bin.bankCode, messages: [] }
 }
 
 export async function cardLookupRoutes(app: FastifyInstance, _settings: Settings): Promise<void> {

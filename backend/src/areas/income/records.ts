@@ -1,7 +1,7 @@
 // The income statement and the order split statement of one technician over a date range.
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
-import { text, type Params } from '../../http/params.ts'
+import { dateText, type Params } from '../../http/params.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { paged, type Page, type PagedRows } from '../../db/paging.ts'
 import { childOrders, type OrderRow, type StoredItem } from '../orders/index.ts'
@@ -14,7 +14,7 @@ export interface DateRange {
 }
 
 function dayStart(params: Params, key: string, label: string): Date {
-  const value = text(params, key, label, 10)
+  const value = dateText(params, key, label)
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
   if (!m || !d || d.getFullYear() !== Number(m[1]) || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {

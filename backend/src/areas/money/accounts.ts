@@ -91,6 +91,25 @@ export interface NewAccount {
 /** 16 or 19 digits, not starting with 0. */
 export const CARD_NUMBER = /^[1-9](\d{15}|\d{18})$/
 
+export interface CardBin {
+  /** The number's bin is in the table and the number has that card's length. */
+  validated: boolean
+  /** "DC" for a savings (debit) card. */
+  cardType?: string
+  bankCode?: string
+  bankName?: string
+}
+
+/**
+ * What the card bin table says of a number: the one source of a card's kind and bank, for binding an
+ * account and for the card-lookup imitation the app asks.
+ */
+export function cardBin(cardNo: string): CardBin {
+  const known = /^\d{12,19}$/.test(cardNo) ? searchCardBin(cardNo) : null
+  if (!known || known.len !== cardNo.length) return { validated: false }
+  return { validated: true, cardType: known.cardType, bankCode: known.bankCode, bankName: known.bankName }
+}
+
 /** Checks a new account against the kind's rules and the technician's others, and stores it. */
 export function addAccount(db: Database, doerId: number, input: NewAccount, nowSec: number): number {
   const live = liveAccounts(db, doerId)
@@ -98,13 +117,15 @@ export function addAccount(db: Database, doerId: number, input: NewAccount, nowS
   let stored: NewAccount
   if (input.type === 30) {
     if (!CARD_NUMBER.test(input.bank_card_no)) throw new InputError('请输入正确的银行账号')
-    const known = searchCardBin(input.bank_card_no)
-    if (known && known.cardType !== 'DC') throw new InputError('当前仅支持绑定储蓄卡')
-    if (!input.bank_name) throw new InputError('请填写开户银行')
+    // The bank and kind come from the number, never from what the app names: a card the table cannot
+    // validate, or one of another kind, is not bound.
+    const bin = cardBin(input.bank_card_no)
+    if (!bin.validated || !bin.bankName) throw new InputError('请输入正确的银行卡账号')
+    if (bin.cardType !== 'DC') throw new InputError('当前仅支持绑定储蓄卡')
     if (!input.name) throw new InputError('请输入开户人真实姓名')
     if (!input.bank_branch) throw new InputError('请填写开户支行')
     if (live.some((a) => a.type === 30 && a.bank_card_no === input.bank_card_no)) throw new InputError('该银行卡已绑定')
-    stored = { ...input, account: '' }
+    stored = { ...input, account: '', bank_name: bin.bankName }
   } else {
     if (!input.name) throw new InputError('请填写真实姓名')
     if (!input.account) throw new InputError('请填写账号')

@@ -4,5 +4,7 @@ import { moneyArea } from './operations.ts'
 import { seedMoney } from './seed.ts'
 export { moneySchema } from './schema.ts'
 export { paidWithdrawalFeesFen } from './withdrawals.ts'
+export { liveAccount } from './accounts.ts'
+export { monthBounds, yuanToFen } from './withdrawals.ts'
 
 export const moneyModule: AreaModule = { name: 'money', operations: moneyArea, seed: seedMoney }

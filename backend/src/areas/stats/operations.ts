@@ -5,10 +5,10 @@ import { growthValue } from './growth.ts'
 import { daySpan, periodSpan } from './spans.ts'
 import { InputError, ok } from '../../http/envelope.ts'
 import { signedIn, type Area } from '../../http/operation.ts'
-import { int, optInt, text, type Params } from '../../http/params.ts'
+import { dateText, int, optInt, type Params } from '../../http/params.ts'
 
 function dateParam(params: Params, key: string, label: string) {
-  const span = daySpan(text(params, key, label, 10))
+  const span = daySpan(dateText(params, key, label))
   if (!span) throw new InputError(`${label}格式不正确，应为年-月-日`)
   return span
 }

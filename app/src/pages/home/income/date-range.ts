@@ -11,13 +11,17 @@ export function dayText(year: number, month: number, day: number): string {
   return `${year}-${two(month)}-${two(day)}`
 }
 
-/** Today, and the same day number one month earlier (not fitted to that month's length). */
+/**
+ * Today, and the same day number one month earlier; a day that month lacks (31 after a 30-day month,
+ * 29–31 after February) becomes its last day, so the range never names a day that does not exist.
+ */
 export function defaultRange(today: Date = new Date()): DateRange {
   const year = today.getFullYear()
   const month = today.getMonth() + 1
   const day = today.getDate()
-  const start = month === 1 ? dayText(year - 1, 12, day) : dayText(year, month - 1, day)
-  return { dateA: start, dateB: dayText(year, month, day) }
+  const [startYear, startMonth] = month === 1 ? [year - 1, 12] : [year, month - 1]
+  const lastDay = new Date(startYear, startMonth, 0).getDate()
+  return { dateA: dayText(startYear, startMonth, Math.min(day, lastDay)), dateB: dayText(year, month, day) }
 }
 
 /** A range text as a calendar date, for the pickers' bounds and starting values. */

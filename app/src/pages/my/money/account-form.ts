@@ -34,20 +34,33 @@ export function kindTabs(allType: unknown, accepted: unknown): KindEntry[] {
 
 export interface CardState {
   form: AccountForm
-  /** A lookup has named the card's bank. */
+  /** A lookup has named the bank of the number now in the field. */
   confirmed: boolean
+  /** The bank name the last confirming lookup filled in, so that a new number can take it back. */
+  lookedUpName?: string
 }
 
-/** Applies a lookup reply; returns the toast to show, if any. Nothing here clears an earlier match. */
+/** Applies a lookup reply; returns the toast to show, if any. */
 export function applyCardInfo(state: CardState, info: CardInfo | undefined): string | undefined {
   if (!info || info.validated !== true) return undefined
   if (info.cardType !== 'DC') return '当前仅支持绑定储蓄卡'
   const name = info.bank ? BANK_NAMES[info.bank] : undefined
   if (name) {
     state.form.bank_name = name
+    state.lookedUpName = name
     state.confirmed = true
   }
   return state.form.bank_name ? undefined : '银行卡号错误或暂不支持此银行'
+}
+
+/**
+ * A changed card number is not confirmed until a lookup confirms it, and the bank name an earlier lookup
+ * put in goes with the old number; a name the technician typed stays.
+ */
+export function cardNumberChanged(state: CardState): void {
+  state.confirmed = false
+  if (state.lookedUpName !== undefined && state.form.bank_name === state.lookedUpName) state.form.bank_name = ''
+  state.lookedUpName = undefined
 }
 
 const CARD_NUMBER = /^[1-9](\d{15}|\d{18})$/

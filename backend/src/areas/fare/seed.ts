@@ -1,0 +1,34 @@
+// Demo data of the travel fare, added after the orders and money areas' data: the tenant's free-distance
+// options (1 km the default), the fares of 13800000001's finished orders credited by the same function a
+// live finish runs, and fare withdrawals under review, paid and failed made and decided the live way.
+import type { Database } from 'better-sqlite3'
+import { creditFare } from './fares.ts'
+import { decideFareWithdrawal, requestFareWithdrawal } from './withdrawals.ts'
+
+const TENANT_ID = 10001
+const FREE_KM = [1, 2, 3, 5, 8]
+const HOUR = 3600
+
+export function seedFare(db: Database, nowSec: number): void {
+  const addOption = db.prepare('INSERT INTO fare_km_options (tenant_id, period, free_tokm, is_default, sort) VALUES (?, ?, ?, ?, ?)')
+  for (const period of ['day', 'night']) FREE_KM.forEach((km, i) => addOption.run(TENANT_ID, period, km, km === 1 ? 1 : 0, i))
+
+  const first = db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
+  if (!first) return
+  const finished = db
+    .prepare("SELECT id, finished_time FROM orders WHERE doer_id = ? AND kind = 'main' AND finished_time > 0 ORDER BY finished_time")
+    .all(first.id) as { id: number; finished_time: number }[]
+  for (const order of finished) creditFare(db, order.id, order.finished_time)
+
+  const account = db.prepare('SELECT id FROM payout_accounts WHERE doer_id = ? AND deleted_time IS NULL ORDER BY id LIMIT 1').get(first.id) as
+    | { id: number }
+    | undefined
+  if (!account) return
+  const ask = (yuan: number, agoSec: number) =>
+    requestFareWithdrawal(db, { doerId: first.id, accountId: account.id, moneyFen: yuan * 100 }, nowSec - agoSec)
+  const paid = ask(10, 24 * HOUR)
+  decideFareWithdrawal(db, paid, { status: 'paid', feeFen: 6 }, nowSec - 20 * HOUR)
+  const failed = ask(5, 6 * HOUR)
+  decideFareWithdrawal(db, failed, { status: 'failed', remarks: '收款账户信息有误，请核对后重新申请' }, nowSec - 5 * HOUR)
+  ask(8, 10 * 60)
+}
