@@ -16,6 +16,9 @@ import { appealsModule, appealsSchema } from './appeals/index.ts'
 import { albumModule, albumSchema } from './album/index.ts'
 import { listingModule, listingSchema } from './listing/index.ts'
 import { phoneModule, phoneSchema } from './phone/index.ts'
+import { teamModule, teamSchema } from './team/index.ts'
+import { invitationsModule, invitationsSchema } from './invitations/index.ts'
+import { noticesModule, noticesSchema } from './notices/index.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -31,6 +34,9 @@ export const areaModules: readonly AreaModule[] = [
   albumModule,
   listingModule,
   phoneModule,
+  teamModule,
+  invitationsModule,
+  noticesModule,
 ]
 
 /** Schema versions 2, 3, … of the database: append new steps at the end, never reorder or remove one. */
@@ -46,6 +52,9 @@ export const schemaSteps: readonly MigrationStep[] = [
   listingSchema,
   phoneSchema,
   ledgerSchema,
+  teamSchema,
+  invitationsSchema,
+  noticesSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)
