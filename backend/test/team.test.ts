@@ -216,3 +216,33 @@ describe('notices', () => {
     expect((await server.call('NoticeDetail', {}, token)).code).toBe(0)
   })
 })
+
+describe('development controls of the team', () => {
+  const post = (url: string, payload: Record<string, unknown>) => server.app.inject({ method: 'POST', url, payload }).then((r) => r.json())
+
+  it('records an invitation by phone numbers and refuses a second inviter, oneself and a loop', async () => {
+    await server.signIn('13900000009')
+    expect(await post('/dev/invitations', { inviter: '13800000001', invitee: '13900000009' })).toMatchObject({ code: 1, msg: '已记录邀请' })
+    expect((await team(1)).total.total_t1_nums).toBe(18)
+    expect(await post('/dev/invitations', { inviter: '13800000002', invitee: '13900000009' })).toMatchObject({ code: 0, msg: '该技师已被邀请' })
+    expect(await post('/dev/invitations', { inviter: '13800000001', invitee: '13800000001' })).toMatchObject({ code: 0, msg: '不能邀请自己' })
+    expect(await post('/dev/invitations', { inviter: '13900000009', invitee: '13800000001' })).toMatchObject({ code: 0, msg: '不能邀请自己的邀请人' })
+    expect((await post('/dev/invitations', { inviter: '13800000001' })).code).toBe(0)
+  })
+
+  it('publishes a notice, and answers 404 outside development mode', async () => {
+    expect(await post('/dev/notices', { title: '新公告', content: '<p>内容</p>' })).toMatchObject({ code: 1, msg: '已发布公告' })
+    const titles = ((await server.call('NoticeList', {}, token)).data as { list: Array<{ title: string }> }).list.map((r) => r.title)
+    expect(titles[0]).toBe('新公告')
+    expect((await post('/dev/notices', { title: '' })).code).toBe(0)
+
+    const production = await startServer({ devMode: false })
+    try {
+      for (const url of ['/dev/invitations', '/dev/notices']) {
+        expect((await production.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404)
+      }
+    } finally {
+      await production.app.close()
+    }
+  })
+})

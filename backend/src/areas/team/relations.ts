@@ -1,5 +1,6 @@
 // Who is in whose team: the first level are the technicians one invited, the second level those they invited.
 import type { Database } from 'better-sqlite3'
+import { InputError } from '../../http/envelope.ts'
 
 export type Level = 1 | 2
 
@@ -14,11 +15,12 @@ export function inviterOf(db: Database, doerId: number): Invitation | undefined 
 
 /** Records that `inviterId` invited `inviteeId`; refuses a second inviter, oneself and a loop. */
 export function recordInvitation(db: Database, inviterId: number, inviteeId: number, atSec: number): void {
-  if (inviterId === inviteeId || inviterOf(db, inviteeId)) throw new Error('technician already invited')
+  if (inviterId === inviteeId) throw new InputError('不能邀请自己')
+  if (inviterOf(db, inviteeId)) throw new InputError('该技师已被邀请')
   const tenants = db.prepare('SELECT DISTINCT tenant_id FROM doers WHERE id IN (?, ?)').all(inviterId, inviteeId)
-  if (tenants.length !== 1) throw new Error('invitations stay within one tenant')
+  if (tenants.length !== 1) throw new InputError('只能邀请同一商户的技师')
   for (let up = inviterOf(db, inviterId); up; up = inviterOf(db, up.inviter_id)) {
-    if (up.inviter_id === inviteeId) throw new Error('invitation loop')
+    if (up.inviter_id === inviteeId) throw new InputError('不能邀请自己的邀请人')
   }
   db.prepare('INSERT INTO invitations (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(inviteeId, inviterId, atSec)
 }
