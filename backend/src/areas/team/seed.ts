@@ -54,7 +54,7 @@ export function seedTeam(db: Database, nowSec: number): void {
   // The second level hangs off the first three of the others and 13800000002.
   const inviters = [...firsts.slice(0, 3), wang]
   const seconds = SECOND_LEVEL.map((name, i) => {
-    const joined = nowSec - 7 * DAY + i * 3 * HOUR
+    const joined = nowSec - 4 * DAY - i * 3 * HOUR
     const id = member(name, `138000002${String(i).padStart(2, '0')}`, joined, i + 1)
     recordInvitation(db, inviters[i % inviters.length]!, id, joined)
     return id
