@@ -40,7 +40,7 @@ async function team(level: number, page = 1, tok = token): Promise<TeamData> {
   return res.data as TeamData
 }
 
-/** A whole service of `doerId` through the orders area's own steps, ended at `endSec`. */
+/** A whole service of `doerId` through the orders area's own steps, offered at `atSec`; it ends by itself. */
 function serve(doerId: number, atSec: number): number {
   const d = db()
   return d.transaction(() => {
@@ -102,6 +102,7 @@ describe('the team', () => {
     const paid = (db().prepare('SELECT paid_fen FROM orders WHERE id = ?').get(orderId) as { paid_fen: number }).paid_fen
     // The service ends on the next read of anyone who looks: here the second-level team list.
     expect((await team(2)).list.data.some((m) => m.uid === invitee)).toBe(true)
+    // Settling and running the hook again must not pay twice.
     db().transaction(() => {
       finishDueServices(db(), invitee, nowSec())
       creditTeamCommissions(db(), orderId, nowSec())
@@ -111,6 +112,23 @@ describe('the team', () => {
     expect(balanceFen(db(), me, 'balance') - before[1]!).toBe(Math.floor(paid * 0.02))
     const rows = db().prepare("SELECT count(*) AS n FROM ledger WHERE kind = 'invite_commission' AND source_id = ?").get(orderId) as { n: number }
     expect(rows.n).toBe(2)
+  })
+
+  it('credits nobody for a technician nobody invited, nor for an order finished before the invitation', async () => {
+    await server.signIn('13900000004')
+    const loner = idOf('13900000004')
+    const commissions = () => (db().prepare("SELECT count(*) AS n FROM ledger WHERE kind = 'invite_commission'").get() as { n: number }).n
+    const before = commissions()
+    serve(loner, nowSec() - 5 * 3600)
+    db().transaction(() => finishDueServices(db(), loner, nowSec()))()
+    expect(commissions()).toBe(before)
+
+    // Invited afterwards: the old order still earns the inviter nothing, even when the hook runs again.
+    recordInvitation(db(), idOf('13800000001'), loner, nowSec())
+    const orderId = (db().prepare("SELECT id FROM orders WHERE doer_id = ? AND kind = 'main'").get(loner) as { id: number }).id
+    const finishedAt = (db().prepare('SELECT finished_time FROM orders WHERE id = ?').get(orderId) as { finished_time: number }).finished_time
+    db().transaction(() => creditTeamCommissions(db(), orderId, finishedAt))()
+    expect(commissions()).toBe(before)
   })
 
   it("opens a member's detail with both periods and the orders, and refuses anyone outside the team", async () => {
