@@ -32,6 +32,8 @@ export interface FakePlatform extends Platform {
   clipboardText: string
   played: string[]
   mapsOpened: MapPoint[]
+  /** Pictures shown full-screen, one list per preview. */
+  previews: string[][]
   script: {
     http: HttpHandler
     upload: UploadHandler
@@ -72,6 +74,7 @@ export function createFakePlatform(): FakePlatform {
     clipboardText: '',
     played: [],
     mapsOpened: [],
+    previews: [],
     script: {
       http: () => jsonReply({ code: 1, msg: '', data: {} }),
       upload: () => jsonReply({ code: 1, msg: '', data: { file_id: 1, file_path: 'http://x/1.png' } }),
@@ -130,7 +133,10 @@ export function createFakePlatform(): FakePlatform {
     },
     location: { getFix: async () => fake.script.fix() },
     geocoder: { reverse: async (point) => fake.script.geocode(point) },
-    media: { pickImages: async () => fake.script.pick() },
+    media: {
+      pickImages: async () => fake.script.pick(),
+      previewImages: ({ urls }) => void fake.previews.push(urls),
+    },
     audio: {
       createPlayer: () => ({
         play: (src) => void fake.played.push(src),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createHarness, settle, waitFor, type Harness } from './harness'
+import { createHarness, operationOf, paramsOf, settle, waitFor, type Harness } from './harness'
+import { jsonReply } from './fake-platform'
 import { dateText, dayOfTime, pickerBounds } from '../src/pages/statistics/parts/dates'
 
 // Room for the first mount, which compiles the page's chunk.
@@ -210,5 +211,95 @@ describe('date texts', () => {
     expect(dateText(today)).toBe('2026-02-03')
     const { min, max } = pickerBounds(today)
     expect([dateText(min), dateText(max)]).toEqual(['1966-02-03', '2028-02-03'])
+  })
+})
+
+describe('late replies', () => {
+  /** Holds back every reply of `name` until released, in any order. */
+  function holdReplies(name: 'dataStatistics' | 'doerGrowValue', reply: (params: Record<string, unknown>) => unknown) {
+    const held: Array<{ params: Record<string, unknown>; release: () => void }> = []
+    const base = h.platform.script.http
+    h.platform.script.http = (req) => {
+      if (operationOf(req) !== name) return base(req)
+      const params = paramsOf(req)
+      return new Promise((resolve) => held.push({ params, release: () => resolve(jsonReply(reply(params))) }))
+    }
+    return held
+  }
+
+  it('shows the chosen period only, when an earlier period answers last', async () => {
+    const DETAIL = '/pages/statistics/index'
+    const figures = (type: unknown) => ok({ day_list: { order_money: `${type}00.00` }, count_list: [{ create_time: `2025-03-0${type} 00:00:00`, d_order_money: '1' }] })
+    h.answer('dataStatistics', (p: Record<string, unknown>) => figures(p.type))
+    await open(DETAIL, '[data-test="day-row"]')
+    const held = holdReplies('dataStatistics', (p) => figures(p.type))
+    await tap(DETAIL, '.tab', '近7天')
+    await tap(DETAIL, '.tab', '全部')
+    held[1]!.release()
+    await settle()
+    expect(h.platform.showing()).toBeNull()
+    held[0]!.release()
+    await settle()
+    expect(route(DETAIL).find('.tab.on').text()).toBe('全部')
+    expect(route(DETAIL).find('[data-test="order_money"]').text()).toBe('400.00')
+    expect(route(DETAIL).find('[data-test="day-row"] span').text()).toBe('2025/03/04')
+  })
+
+  it('keeps the indicator for the chosen period while an earlier one answers', async () => {
+    const DETAIL = '/pages/statistics/index'
+    await open(DETAIL, '.tabs')
+    const held = holdReplies('dataStatistics', () => ok({ day_list: {} }))
+    await tap(DETAIL, '.tab', '近7天')
+    await tap(DETAIL, '.tab', '全部')
+    held[0]!.release()
+    await settle()
+    expect(h.platform.showing()).toBe('loading')
+    held[1]!.release()
+    await settle()
+    expect(h.platform.showing()).toBeNull()
+  })
+
+  it('shows the growth of the latest query only', async () => {
+    const GROW = '/pages/statistics/grow'
+    h.answer('doerGrowValue', ok({ allCount: {}, allOnlineList: [], allRechargeList: [] }))
+    await open(GROW, '.empty-data')
+    let n = 0
+    const held = holdReplies('doerGrowValue', () => {
+      n += 1
+      return ok({ allCount: {}, allOnlineList: [{ id: n, online_num: n, create_time: 'c' }], allRechargeList: [] })
+    })
+    await tap(GROW, '.query')
+    await tap(GROW, '.query')
+    held[1]!.release()
+    await settle()
+    held[0]!.release()
+    await settle()
+    expect(route(GROW).findAll('[data-test="record"]').map((el) => el.text())).toEqual(['在线1分钟c'])
+  })
+})
+
+describe('day chart', () => {
+  it('draws one pair of bars per table row, oldest day first, with the figures of the table', async () => {
+    const DETAIL = '/pages/statistics/index'
+    const rows = [
+      { create_time: '2025-03-03 00:00:00', d_order_money: '422.00', d_doer_money: '262.80', d_trip_money: '', d_order_count: 1, d_add_order_count: 0 },
+      { create_time: '2025-03-01 00:00:00', d_order_money: '', d_doer_money: '12.50', d_trip_money: '', d_order_count: 1, d_add_order_count: 0 },
+      { create_time: '2025-03-02 00:00:00', d_order_money: '198.00', d_doer_money: '118.80', d_trip_money: '', d_order_count: 1, d_add_order_count: 0 },
+    ]
+    h.answer('dataStatistics', ok({ day_list: {}, count_list: rows }))
+    await open(DETAIL, '[data-test="day-row"]')
+    const table = route(DETAIL)
+      .findAll('[data-test="day-row"]')
+      .map((row) => row.findAll('span').map((s) => s.text()))
+      .map(([day, order, income]) => ({ day, order: Number(order), income: Number(income) }))
+    const bars = route(DETAIL).findAll('rect')
+    const chart = (kind: string) =>
+      bars.filter((b) => b.classes(kind)).map((b) => ({ day: b.attributes('data-day'), value: Number(b.attributes('data-value')) }))
+    expect(chart('order')).toEqual([...table].sort((a, b) => (a.day! < b.day! ? -1 : 1)).map((r) => ({ day: r.day, value: r.order })))
+    expect(chart('income')).toEqual([...table].sort((a, b) => (a.day! < b.day! ? -1 : 1)).map((r) => ({ day: r.day, value: r.income })))
+    expect(chart('order').map((b) => b.day)).toEqual(['2025/03/01', '2025/03/02', '2025/03/03'])
+    // The tallest bar reaches the axis top, a round value at least the largest figure.
+    expect(route(DETAIL).find('svg').text()).toContain('500')
+    expect(h.sent('dataStatistics')).toHaveLength(1)
   })
 })

@@ -15,6 +15,8 @@ import { outsidePages } from './outside/pages.ts'
 import { cardLookupRoutes } from './outside/card-lookup.ts'
 import { devControls } from './dev/controls.ts'
 import { fareWithdrawalControls } from './dev/fare-withdrawals.ts'
+import { posterRoutes } from './areas/invitations/index.ts'
+import { teamControls } from './dev/team.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -66,6 +68,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(cardLookupRoutes, settings)
     await app.register(devControls, { db, settings })
     await app.register(fareWithdrawalControls, { db, settings })
+    await app.register(posterRoutes, { db })
+    await app.register(teamControls, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

@@ -33,16 +33,20 @@ describe('a database file', () => {
       ]),
     })
     const filePath = new URL(upload.json().data.file_path as string).pathname
+    const countRows = (db: BetterSqlite3.Database) =>
+      db
+        .prepare('SELECT (SELECT count(*) FROM tenants) AS tenants, (SELECT count(*) FROM doers) AS doers, (SELECT count(*) FROM agreements) AS agreements')
+        .get() as { tenants: number; doers: number; agreements: number }
+    const seeded = countRows(first.app.db)
     await first.app.close()
     // Uploads sit beside the database unless told otherwise.
     expect(fs.readdirSync(path.join(dir, 'nested', 'uploads'))).toHaveLength(1)
 
     const second = await startServer({ dbPath })
     try {
-      const counts = second.app.db
-        .prepare('SELECT (SELECT count(*) FROM tenants) AS tenants, (SELECT count(*) FROM doers) AS doers, (SELECT count(*) FROM agreements) AS agreements')
-        .get()
-      expect(counts).toEqual({ tenants: 1, doers: 4, agreements: 2 })
+      // The same rows as before the restart (the seed and the one sign-in), none added by a second seed.
+      expect(seeded).toMatchObject({ tenants: 1, agreements: 2 })
+      expect(countRows(second.app.db)).toEqual(seeded)
       expect((await second.call('jishiInfo', {}, token)).code).not.toBe(-1)
       expect((await second.app.inject({ url: filePath })).statusCode).toBe(200)
     } finally {

@@ -26,8 +26,8 @@ describe('signing in', () => {
     expect(info).toMatchObject({ phone: '13800000001', name: '李建国', avatar: '/oss/img/avatar1.png' })
     expect(info.token).toMatch(/^[0-9a-f]{64}$/)
 
-    // A signed-in operation gets past the session check (it is not built yet, so code 0, not -1).
-    expect(await call('doerInviteList', {}, info.token)).toMatchObject({ code: 0, msg: '该功能暂未开放' })
+    // A signed-in operation gets past the session check.
+    expect(await call('doerInviteList', {}, info.token)).toMatchObject({ code: 1 })
 
     expect(await call('loginOut', {}, info.token)).toEqual({ code: 1, msg: '退出成功', data: {} })
     expect((await call('jishiInfo', {}, info.token)).code).toBe(-1)
@@ -46,13 +46,13 @@ describe('signing in', () => {
   it('makes a new number a new technician with an empty profile, and finds it again next time', async () => {
     server = await startServer({ smsFixedCode: '246810' })
     const countDoers = () => (server.app.db.prepare('SELECT count(*) AS n FROM doers').get() as { n: number }).n
-    expect(countDoers()).toBe(3)
+    const seeded = countDoers()
 
     await server.call('sendCode', { phone: '13912345678', type: 'login' })
     const first = await server.call('phoneCode', { phone: '13912345678', code: '246810' })
     const info = (first.data as { userInfo: UserInfo }).userInfo
     expect(info).toMatchObject({ phone: '13912345678', name: '', avatar: '' })
-    expect(countDoers()).toBe(4)
+    expect(countDoers()).toBe(seeded + 1)
     const doer = server.app.db.prepare('SELECT * FROM doers WHERE id = ?').get(info.doer_id)
     expect(doer).toMatchObject({ tenant_id: 10001, name: '', grade_id: null, is_sever: 0, open_position: 0 })
 
@@ -60,7 +60,7 @@ describe('signing in', () => {
     await server.call('sendCode', { phone: '13912345678', type: 'login' })
     const again = await server.call('phoneCode', { phone: '13912345678', code: '246810' })
     expect((again.data as { userInfo: UserInfo }).userInfo.doer_id).toBe(info.doer_id)
-    expect(countDoers()).toBe(4)
+    expect(countDoers()).toBe(seeded + 1)
   })
 
   it('lets two sessions of one technician live side by side', async () => {

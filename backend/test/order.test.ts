@@ -340,11 +340,12 @@ describe('development controls', () => {
 
   it.each(['/dev/orders', '/dev/orders/6/remaining'])('answers 404 at %s outside development mode', async (url) => {
     server = await startServer({ devMode: false })
+    const countOrders = () => (server.app.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n
+    const seeded = countOrders()
     const res = await post(url, { phone: '13800000001', seconds: 10 })
     expect(res.statusCode).toBe(404)
-    const count = server.app.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }
     const end = server.app.db.prepare('SELECT end_time FROM orders WHERE id = 6').get() as { end_time: number }
-    expect(count.n).toBe(20)
+    expect(countOrders()).toBe(seeded)
     expect(end.end_time).toBe(Math.floor(START / 1000) + 40 * 60)
   })
 

@@ -147,6 +147,8 @@ export type ImageSource = 'camera' | 'album'
 export interface MediaService {
   /** Lets the user pick up to `count` images; resolves with none when the user cancels. */
   pickImages(options: { count: number; sourceType: ImageSource[] }): Promise<PickedFile[]>
+  /** Shows pictures full-screen, starting at `current`; saving or sharing is left to the viewer itself. */
+  previewImages(options: { urls: string[]; current?: string }): void
 }
 
 export interface AudioPlayer {

@@ -17,6 +17,9 @@ import { albumModule, albumSchema } from './album/index.ts'
 import { listingModule, listingSchema } from './listing/index.ts'
 import { phoneModule, phoneSchema } from './phone/index.ts'
 import { fareModule, fareSchema } from './fare/index.ts'
+import { teamModule, teamSchema } from './team/index.ts'
+import { invitationsModule, invitationsSchema } from './invitations/index.ts'
+import { noticesModule, noticesSchema } from './notices/index.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -33,6 +36,9 @@ export const areaModules: readonly AreaModule[] = [
   listingModule,
   phoneModule,
   fareModule,
+  teamModule,
+  invitationsModule,
+  noticesModule,
 ]
 
 /** Schema versions 2, 3, … of the database: append new steps at the end, never reorder or remove one. */
@@ -49,6 +55,9 @@ export const schemaSteps: readonly MigrationStep[] = [
   phoneSchema,
   ledgerSchema,
   fareSchema,
+  teamSchema,
+  invitationsSchema,
+  noticesSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

@@ -1,5 +1,6 @@
-// Image picking through a hidden file input; camera-only picks ask the browser for the camera.
+// Pictures: picking through a hidden file input (camera-only picks ask for the camera) and the full-screen viewer.
 import type { ImageSource, MediaService, PickedFile } from '../types'
+import { previewImages } from './image-preview'
 
 function toPicked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
@@ -7,6 +8,7 @@ function toPicked(file: File): PickedFile {
 
 export function createBrowserMedia(): MediaService {
   return {
+    previewImages,
     pickImages({ count, sourceType }: { count: number; sourceType: ImageSource[] }) {
       return new Promise<PickedFile[]>((resolve) => {
         const input = document.createElement('input')

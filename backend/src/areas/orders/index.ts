@@ -5,6 +5,7 @@ import { seedOrders } from './seed.ts'
 export { ordersSchema } from './schema.ts'
 export { finishDueServices, setRemainingSeconds } from './clock.ts'
 export { offerOrder } from './offers.ts'
+export { arriveOrder, departOrder, ownOrder, startService, takeOrder } from './moves.ts'
 export { childOrders, type OrderRow, type StoredItem } from './store.ts'
 
 export const ordersModule: AreaModule = { name: 'orders', operations: orderArea, seed: seedOrders }

@@ -5,3 +5,5 @@ import { seedStats } from './seed.ts'
 export { statsSchema } from './schema.ts'
 
 export const statsModule: AreaModule = { name: 'stats', operations: statsArea, seed: seedStats }
+export { periodStatistics } from './period.ts'
+export { periodSpan } from './spans.ts'
