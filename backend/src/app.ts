@@ -14,6 +14,7 @@ import { outsideRoutes } from './outside/geocoder.ts'
 import { outsidePages } from './outside/pages.ts'
 import { cardLookupRoutes } from './outside/card-lookup.ts'
 import { devControls } from './dev/controls.ts'
+import { devWithdrawals } from './dev/withdrawals.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -64,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(outsidePages, settings)
     await app.register(cardLookupRoutes, settings)
     await app.register(devControls, { db, settings })
+    await app.register(devWithdrawals, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

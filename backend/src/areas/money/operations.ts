@@ -14,7 +14,8 @@ import {
   type AccountKind,
   type NewAccount,
 } from './accounts.ts'
-import { balanceFen, monthRecords, requestWithdrawal, withdrawalRules, yuanToFen } from './withdrawals.ts'
+import { balanceFen } from '../../db/ledger.ts'
+import { monthRecords, requestWithdrawal, withdrawableFen, withdrawalRules, yuanToFen } from './withdrawals.ts'
 
 const accountList = signedIn(({ db, doer }) => ok({ info: liveAccounts(db, doer.id).map(accountView) }))
 
@@ -51,7 +52,7 @@ export const moneyArea: Area = {
     return deleteAccount(db, doer.id, id, nowSec()) ? ok({}, '删除成功') : fail('账户不存在或已删除')
   }),
 
-  jishiMoney: signedIn(({ db, doer }) => ok({ list: { money: yuanText(balanceFen(db, doer.id)), waymoney: '0.00' } })),
+  jishiMoney: signedIn(({ db, doer }) => ok({ list: { money: yuanText(withdrawableFen(db, doer.id)), waymoney: yuanText(balanceFen(db, doer.id, 'fare')) } })),
 
   setBankLimit: signedIn(({ db, tenant }) => {
     const rules = withdrawalRules(db, tenant.id)

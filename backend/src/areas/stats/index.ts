@@ -5,3 +5,4 @@ import { seedStats } from './seed.ts'
 export { statsSchema } from './schema.ts'
 
 export const statsModule: AreaModule = { name: 'stats', operations: statsArea, seed: seedStats }
+export { onlineHours } from './period.ts'
