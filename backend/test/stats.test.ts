@@ -57,7 +57,7 @@ describe('dataStatisticsDetail', () => {
     expect(Object.values(summary)).toEqual(Array(12).fill('0.00'))
   })
 
-  it('works the balances and this month’s money out of the ledger: shares, fares, fees, other income, withdrawals', async () => {
+  it('works the balances and this month’s money out of the ledger: shares settling after a day, fares, fees, other income, withdrawals', async () => {
     const db = server.app.db
     finished(HOUR, 30000, { fare: 2000 }) // this month: share 180.00, deductions of the 120.00 left
     finished(40 * DAY, 10000, { fare: 1000 }) // an earlier month: only in the balances
@@ -79,9 +79,9 @@ describe('dataStatisticsDetail', () => {
     // Another technician's money never shows.
     finishOrder(db, { doerId: doerId('13800000002'), endSec: nowSec - HOUR, costFen: 99900 })
 
-    expect(await list('dataStatisticsDetail')).toEqual({
-      frozen_money: '0.00',
-      money: '254.99',
+    const summary = {
+      frozen_money: '180.00',
+      money: '74.99',
       way_money: '30.00',
       doer_all_money: '200.00',
       other_money: '15.00',
@@ -92,7 +92,14 @@ describe('dataStatisticsDetail', () => {
       channel_period_oney: '24.00',
       service_period_oney: '48.00',
       cash_period_oney: '0.60',
-    })
+    }
+    // This month's share waits a day before it can be withdrawn; the older one has settled.
+    expect(await list('dataStatisticsDetail')).toEqual(summary)
+    server.advance(22 * HOUR * 1000)
+    expect(await list('dataStatisticsDetail')).toMatchObject({ frozen_money: '180.00', money: '74.99' })
+    server.advance(HOUR * 1000 + 1000)
+    expect(await list('dataStatisticsDetail')).toEqual({ ...summary, frozen_money: '0.00', money: '254.99' })
+    expect((await server.call('jishiMoney', {}, token)).data).toEqual({ list: { money: '254.99', waymoney: '30.00' } })
   })
 })
 

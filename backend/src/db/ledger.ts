@@ -134,6 +134,30 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
   return row.fen
 }
 
+/** An order's share waits this long in `frozen` after the service ended, then it is withdrawable. */
+export const SETTLE_AFTER_SEC = 24 * 3600
+
+/**
+ * Moves the technician's shares whose waiting time is over from `frozen` to `balance`, each at the moment
+ * it became due (so periods and statements read the same whenever this runs). Call it before reading the
+ * pots; it is idempotent.
+ */
+export function settleDueShares(db: Database, doerId: number, nowSec: number): void {
+  const due = db
+    .prepare(
+      `SELECT l.id, l.amount_fen, l.create_time FROM ledger l
+       WHERE l.doer_id = ? AND l.account = 'frozen' AND l.kind = 'order_share' AND l.create_time <= ?
+         AND NOT EXISTS (SELECT 1 FROM ledger s WHERE s.source = 'ledger' AND s.source_id = l.id AND s.kind = 'settle_out')
+       ORDER BY l.id`,
+    )
+    .all(doerId, nowSec - SETTLE_AFTER_SEC) as Array<{ id: number; amount_fen: number; create_time: number }>
+  for (const share of due) {
+    const move = { doerId, source: 'ledger', sourceId: share.id, time: share.create_time + SETTLE_AFTER_SEC }
+    recordMovement(db, { ...move, account: 'frozen', kind: 'settle_out', amountFen: -share.amount_fen })
+    recordMovement(db, { ...move, account: 'balance', kind: 'settle_in', amountFen: share.amount_fen })
+  }
+}
+
 /** True when a database error is the overdraft guard's refusal. */
 export function isOverdraft(err: unknown): boolean {
   return err instanceof Error && /ledger overdraft/.test(err.message)

@@ -70,10 +70,11 @@ export function splitFinishedOrder(db: Database, orderId: number, finishedAtSec:
     orderId, order.coupon_fen ?? 0, order.travel_fen, order.member_discount_fen, pay, agent, channel, service, recharge, city, region,
     order.doer_sales_fen, order.doer_share_type, order.user_sales_fen, order.user_share_type, doer, add, finishedAtSec,
   )
-  const move = (account: 'balance' | 'deducted', kind: LedgerKind, fen: number) => {
+  const move = (account: 'frozen' | 'deducted', kind: LedgerKind, fen: number) => {
     if (fen > 0) recordMovement(db, { doerId: order.doer_id, account, kind, amountFen: fen, source: 'orders', sourceId: orderId, time: finishedAtSec })
   }
-  move('balance', 'order_share', doer + add)
+  // The share waits in `frozen` until it settles (see settleDueShares).
+  move('frozen', 'order_share', doer + add)
   move('deducted', 'fee_stored', recharge)
   move('deducted', 'fee_channel', channel)
   move('deducted', 'fee_service', service)

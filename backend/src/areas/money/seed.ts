@@ -4,7 +4,7 @@
 // technician has none.
 import type { Database } from 'better-sqlite3'
 import { startOfMonth } from '../../db/time.ts'
-import { balanceFen, recordMovement } from '../../db/ledger.ts'
+import { balanceFen, recordMovement, settleDueShares } from '../../db/ledger.ts'
 import { decideWithdrawal, requestWithdrawal } from './withdrawals.ts'
 
 const TENANT_ID = 10001
@@ -62,6 +62,7 @@ export function seedMoney(db: Database, nowSec: number): void {
 
   // The balance the technician had before these months, brought over so that the demo balance comes to
   // 1288.50 once the withdrawals below have been asked for (failed ones come back).
+  settleDueShares(db, first.id, nowSec)
   const keptFen = WITHDRAWALS.filter((w) => w.status !== 3).reduce((n, w) => n + Math.round(w.yuan * 100), 0)
   recordMovement(db, {
     doerId: first.id,

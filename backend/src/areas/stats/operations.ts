@@ -5,6 +5,7 @@ import { growthValue } from './growth.ts'
 import { daySpan, periodWindow } from './spans.ts'
 import { InputError, ok } from '../../http/envelope.ts'
 import { signedIn, type Area } from '../../http/operation.ts'
+import { finishDueServices } from '../orders/index.ts'
 import { int, optInt, text, type Params } from '../../http/params.ts'
 
 function dateParam(params: Params, key: string, label: string) {
@@ -14,12 +15,16 @@ function dateParam(params: Params, key: string, label: string) {
 }
 
 export const statsArea: Area = {
-  dataStatisticsDetail: signedIn(({ db, doer, nowSec }) => ok({ list: moneySummary(db, doer.id, nowSec()) })),
+  dataStatisticsDetail: signedIn(({ db, doer, nowSec }) => {
+    finishDueServices(db, doer.id, nowSec())
+    return ok({ list: moneySummary(db, doer.id, nowSec()) })
+  }),
 
   dataStatistics: signedIn(({ db, doer, params, nowSec }) => {
     const type = int(params, 'type', '统计周期', { min: 1, max: 4 }) as 1 | 2 | 3 | 4
     const page = optInt(params, 'page', '页码', { min: 1, max: 100000 }) ?? 1
     const rows = optInt(params, 'list_rows', '每页条数', { min: 1, max: 100 }) ?? 20
+    finishDueServices(db, doer.id, nowSec())
     return ok({ list: periodStatistics(db, doer.id, periodWindow(type, nowSec()), { page, rows }) })
   }),
 
