@@ -135,6 +135,10 @@ describe('orderMoneyLog', () => {
     expect(fen(data.doerAllmoney)).toBe(sum('all_doer_order_price'))
     expect(fen(data.wayMoney)).toBe(sum('order_travel_price'))
     expect(fen(data.channelMoney)).toBe(sum('order_channel_price'))
+    // The fees in the summary are the ledger's, the ones in the records the split's: they must be the same money.
+    expect(fen(data.bankMoney)).toBe(sum('order_recharge_price'))
+    expect(fen(data.serviceMoney)).toBe(sum('order_service_price'))
+    expect(fen(data.doerOrderMoney)).toBe(sum('order_doer_price') + sum('order_add_money'))
     expect(data.cashMoney).toMatch(/^\d+\.\d\d$/)
     expect(data.list.some((r) => r.add_order || r.change_order)).toBe(false)
   })

@@ -89,11 +89,13 @@ describe('withdrawal', () => {
     expect(data(await server.call('setBankLimit', {}, first))).toEqual({ doer_min_money: '10.00', doer_max_money: '5000.00' })
   })
 
-  it('debits the balance and records the request under review', async () => {
-    const bank_id = await firstAccount(first)
-    const reply = await server.call('setBankAmount', { money: 88.5, bank_id }, first)
+  it('debits the balance and records the request under review, to the account chosen', async () => {
+    const chosen = (await accounts(first))[1]!.bank_id
+    const reply = await server.call('setBankAmount', { money: 88.5, bank_id: chosen }, first)
     expect(reply).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核' })
     expect(await balance(first)).toBe('1200.00')
+    const stored = server.app.db.prepare('SELECT account_id, money_fen, status FROM withdrawals ORDER BY id DESC LIMIT 1').get()
+    expect(stored).toEqual({ account_id: chosen, money_fen: 8850, status: 1 })
     const month = data(await server.call('jishiMoneyRecord', { ym: '2025-03', page: 1, list_rows: 20 }, first)).list
     expect(month.data[0]).toMatchObject({ status: { value: 1 }, money: '88.50', cash_fee: '', total: '', remarks: '' })
     expect(month.data[0].trade_no).toMatch(/^TX\d{20}$/)
@@ -122,7 +124,7 @@ describe('withdrawal', () => {
     expect(await server.call('setBankAmount', { money: 10, bank_id }, first)).toMatchObject({ code: 0, msg: '余额不足' })
   })
 
-  it('never spends the same money twice on parallel requests', async () => {
+  it('pays one of three requests sent together that each fit the balance but not together', async () => {
     const bank_id = await firstAccount(first)
     const replies = await Promise.all([700, 700.01, 700.02].map((money) => server.call('setBankAmount', { money, bank_id }, first)))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])

@@ -152,9 +152,8 @@ describe('dataStatistics', () => {
   })
 
   it('sends no day list for a period without finished orders', async () => {
-    token = await server.signIn('13800000002')
-    server.app.db.prepare("DELETE FROM ledger WHERE doer_id = ?").run(doerId('13800000002'))
-    server.app.db.prepare("DELETE FROM order_splits WHERE order_id IN (SELECT id FROM orders WHERE doer_id = ?)").run(doerId('13800000002'))
+    // A number signing in for the first time: a technician with nothing at all.
+    token = await server.signIn('13900000009')
     const reply = await list('dataStatistics', { type: 1, page: 1, list_rows: 20 })
     expect(reply).toEqual({
       day_list: { order_money: '0.00', doer_money: '0.00', order_count: 0, doer_way_money: '0.00', add_order_rate: 0, serve_time: 0 },
