@@ -48,6 +48,7 @@ async function checkEveryScreen(phone: string) {
   expect(fen(wallet.waymoney)).toBe(balanceFen(server.app.db, doer, 'fare'))
   expect(tab.way_money).toBe(wallet.waymoney)
   expect(fen(tab.frozen_money)).toBe(balanceFen(server.app.db, doer, 'frozen'))
+  expect(fen(profile.cashAll)).toBe(ledgerSumFen(server.app.db, doer, { kinds: ['settle_in'] }))
 
   for (const type of [1, 2, 3, 4]) {
     const dates = periodDates(type)

@@ -2,14 +2,13 @@
 import type { Database } from 'better-sqlite3'
 import { doerRecord } from '../home/index.ts'
 import { yuanText } from '../../db/time.ts'
-import { balanceFen } from '../../db/ledger.ts'
+import { balanceFen, ledgerSumFen } from '../../db/ledger.ts'
 import { dayKey, dayOf, dayText, parseDay } from './days.ts'
 
 interface ProfileColumns {
   good_review_count: number
   glance_count: number
   fans: number
-  settled_fen: number
   grade_name: string | null
 }
 
@@ -17,7 +16,7 @@ interface ProfileColumns {
 export function profileRecord(db: Database, doerId: number, nowSec: number): Record<string, unknown> {
   const extra = db
     .prepare(
-      `SELECT d.good_review_count, d.glance_count, d.fans, d.settled_fen, g.name AS grade_name
+      `SELECT d.good_review_count, d.glance_count, d.fans, g.name AS grade_name
        FROM doers d LEFT JOIN grades g ON g.id = d.grade_id WHERE d.id = ?`,
     )
     .get(doerId) as ProfileColumns
@@ -28,7 +27,8 @@ export function profileRecord(db: Database, doerId: number, nowSec: number): Rec
     glance_count: extra.glance_count,
     fans: extra.fans,
     money: yuanText(balanceFen(db, doerId, 'balance')),
-    cashAll: yuanText(extra.settled_fen),
+    // Settled: every order share that has reached the withdrawable balance.
+    cashAll: yuanText(ledgerSumFen(db, doerId, { kinds: ['settle_in'] })),
     serveTime: JSON.stringify(upcomingServiceTimes(db, doerId, nowSec)),
   }
 }

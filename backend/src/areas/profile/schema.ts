@@ -13,8 +13,6 @@ export function mySchema(db: Database): void {
   addDoerColumn(db, 'good_review_count', 'INTEGER NOT NULL DEFAULT 0')
   addDoerColumn(db, 'glance_count', 'INTEGER NOT NULL DEFAULT 0')
   addDoerColumn(db, 'fans', 'INTEGER NOT NULL DEFAULT 0')
-  // Money already settled, in fen (the withdrawable balance is the ledger's).
-  addDoerColumn(db, 'settled_fen', 'INTEGER NOT NULL DEFAULT 0')
 
   db.exec(`
     -- Back-office switches of a tenant that the app reads, and the city its technicians serve by default.
