@@ -17,6 +17,7 @@ import { devControls } from './dev/controls.ts'
 import { fareWithdrawalControls } from './dev/fare-withdrawals.ts'
 import { posterRoutes } from './areas/invitations/index.ts'
 import { teamControls } from './dev/team.ts'
+import { devWithdrawals } from './dev/withdrawals.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -70,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fareWithdrawalControls, { db, settings })
     await app.register(posterRoutes, { db })
     await app.register(teamControls, { db, settings })
+    await app.register(devWithdrawals, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

@@ -1,6 +1,7 @@
 // The dashboard, position reports and the emergency alarm.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, START, type TestServer } from './helpers.ts'
+import { finishOrder } from './ledger-fixtures.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -72,24 +73,29 @@ describe('jishiInfo', () => {
     expect(data.data.dayOrderLog).toEqual({ doer_money: '0.00', order_count: 0, order_wait_order_count: 0, doer_commont_count: 0, d_serve_time: 0 })
   })
 
-  it('adds up the month and today from the orders, counting extensions in the rate and the income', async () => {
+  it('adds up the month (业绩, what customers paid) and today (income) from the finished orders, extensions included', async () => {
     const doer = doerId('13800000003')
+    const db = server.app.db
     const now = nowSec()
-    const today = addOrder(doer, { status: 8, doer_income_fen: 12800, take_time: now - 3600, finished_time: now - 600 })
-    addOrder(doer, { kind: 'add', parent_id: today, status: 8, doer_income_fen: 5000, finished_time: now - 600 })
+    // Today: 128.00 of items, a 50.00 extension and 10.00 of fare; the share is 60% of the items.
+    const today = finishOrder(db, { doerId: doer, endSec: now - 600, costFen: 12800, travelFen: 1000, fareFen: 1000, extensions: [5000] })
+    db.prepare('UPDATE orders SET take_time = ? WHERE id = ?').run(now - 3600, today)
     // Yesterday (still this month: the test clock is on the 3rd), already rated by the technician.
-    addOrder(doer, { status: 8, doer_income_fen: 20000, take_time: now - 90000, finished_time: now - 86400, is_comment_doer: 1 })
+    const yesterday = finishOrder(db, { doerId: doer, endSec: now - 86400, costFen: 20000 })
+    db.prepare('UPDATE orders SET take_time = ?, is_comment_doer = 1 WHERE id = ?').run(now - 90000, yesterday)
     addOrder(doer, { status: 3 })
     addOrder(doer, { status: 3 })
     // Last month's work counts for neither period.
-    addOrder(doer, { status: 8, doer_income_fen: 99900, take_time: now - 40 * 86400, finished_time: now - 40 * 86400, is_comment_doer: 1 })
+    const old = finishOrder(db, { doerId: doer, endSec: now - 40 * 86400, costFen: 99900 })
+    db.prepare('UPDATE orders SET is_comment_doer = 1 WHERE id = ?').run(old)
     // Another technician's order.
-    addOrder(doerId('13800000002'), { status: 8, doer_income_fen: 7000, take_time: now - 60, finished_time: now - 30 })
+    finishOrder(db, { doerId: doerId('13800000002'), endSec: now - 30, costFen: 7000 })
 
     const data = await dashboard(await server.signIn('13800000003'))
-    // The next grade asks 1000.00, 100 points and 10%: 37.8% of the price, the rate in full, no points -> 45%.
-    expect(data.data.allLog).toMatchObject({ order_money: '378.00', add_order_rate: 50, lack_price: '622.00', lack_add_ratio: 0, lack_ratio: 45 })
-    expect(data.data.dayOrderLog).toMatchObject({ doer_money: '178.00', order_count: 1, order_wait_order_count: 2, doer_commont_count: 1 })
+    // 业绩 128 + 10 + 50 + 200 = 388.00 against the next grade's 1000.00, 100 points and 10%: 38.8%, none, all -> 46%.
+    expect(data.data.allLog).toMatchObject({ order_money: '388.00', add_order_rate: 50, lack_price: '612.00', lack_add_ratio: 0, lack_ratio: 46 })
+    // Today's income: 76.80 + 30.00 of shares and the 10.00 fare.
+    expect(data.data.dayOrderLog).toMatchObject({ doer_money: '116.80', order_count: 1, order_wait_order_count: 2, doer_commont_count: 1 })
   })
 
   it('lacks nothing at the top grade', async () => {

@@ -1,6 +1,8 @@
 // The income statement and the order split statement: sums, tabs, ranges, paging and ownership.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, START, type TestServer } from './helpers.ts'
+import { finishOrder } from './ledger-fixtures.ts'
+import { ledgerSumFen, recordMovement, type LedgerKind } from '../src/db/ledger.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -16,6 +18,7 @@ const day = (sec: number) => {
 }
 const MONTH = { dateA: day(nowSec() - 30 * DAY), dateB: day(nowSec()) }
 const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+const dayStart = (text: string) => new Date(`${text}T00:00:00`).getTime() / 1000
 
 function doerId(phone: string): number {
   return (server.app.db.prepare('SELECT id FROM doers WHERE phone = ?').get(phone) as { id: number }).id
@@ -41,37 +44,42 @@ describe('jishiIncome', () => {
     const token = await server.signIn('13800000001')
     const db = server.app.db
     const me = doerId('13800000001')
-    const sum = (type: number) =>
-      (db.prepare('SELECT sum(money_fen) AS s FROM income_entries WHERE doer_id = ? AND type = ? AND create_time >= ?')
-        .get(me, type, nowSec() - 31 * DAY) as { s: number }).s
+    const sum = (kinds: LedgerKind[]) => ledgerSumFen(db, me, { kinds, from: dayStart(MONTH.dateA), to: nowSec() + DAY })
     const first = await income(token, { dataType: 0 })
-    expect([first.moneyAll, first.saveMoneyAll, first.storeMoneyAll].map(fen)).toEqual([sum(1), sum(3), sum(4)])
+    expect([first.moneyAll, first.saveMoneyAll, first.storeMoneyAll].map(fen)).toEqual([sum(['order_share', 'fare']), sum(['invite_commission']), sum(['rebate'])])
+    expect(first.moneyAll).toBeGreaterThan(0)
+    // One service entry per finished order of the range, its share as the amount.
+    expect(first.list.total).toBe(7)
     expect(first.list.data.every((e) => e.type === 1)).toBe(true)
     expect(first.list.data[0]).toMatchObject({ trade_no: expect.stringMatching(/^T\d{16}$/), money: expect.stringMatching(/^\d+\.\d\d$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
 
     const invites = await income(token, { dataType: 1 })
-    expect(invites.list).toMatchObject({ total: 14, last_page: 2 })
+    // The seeded commissions and the team's: the members' finished orders credit their inviter.
+    expect(invites.list).toMatchObject({ total: 22, last_page: 3 })
     expect(invites.list.data).toHaveLength(10)
     const second = await income(token, { dataType: 1, page: 2 })
-    expect(second.list.data).toHaveLength(4)
-    expect(new Set([...invites.list.data, ...second.list.data].map((e) => e.trade_no)).size).toBe(14)
+    expect(second.list.data).toHaveLength(10)
+    const last = await income(token, { dataType: 1, page: 3 })
+    expect(last.list.data).toHaveLength(2)
+    expect(new Set([...invites.list.data, ...second.list.data, ...last.list.data].map((e) => e.trade_no)).size).toBe(22)
     expect((await income(token, { dataType: 2 })).list.data.map((e) => e.type)).toEqual([4, 4, 4])
   })
 
   it('counts both end days whole and nothing outside them', async () => {
     const token = await server.signIn('13800000003')
     const me = doerId('13800000003')
-    const add = server.app.db.prepare('INSERT INTO income_entries (doer_id, type, trade_no, money_fen, create_time) VALUES (?, 3, ?, ?, ?)')
+    const add = (fen: number, at: number) =>
+      recordMovement(server.app.db, { doerId: me, account: 'balance', kind: 'invite_commission', amountFen: fen, source: 'test', sourceId: null, time: at })
     const today = new Date(START)
     today.setHours(0, 0, 0, 0)
     const midnight = today.getTime() / 1000
-    add.run(me, 'A', 100, midnight - 1) // yesterday's last second
-    add.run(me, 'B', 200, midnight) // today's first
-    add.run(me, 'C', 400, midnight + DAY - 1) // today's last
-    add.run(me, 'D', 800, midnight + DAY) // tomorrow
+    add(100, midnight - 1) // yesterday's last second
+    add(200, midnight) // today's first
+    add(400, midnight + DAY - 1) // today's last
+    add(800, midnight + DAY) // tomorrow
     const todayOnly = await income(token, { dateA: day(midnight), dateB: day(midnight), dataType: 1 })
     expect(todayOnly.saveMoneyAll).toBe(6)
-    expect(todayOnly.list.data.map((e) => e.trade_no)).toEqual(['C', 'B'])
+    expect(todayOnly.list.data.map((e) => e.money)).toEqual(['4.00', '2.00'])
   })
 
   it('gives a technician without records zero totals and an empty list', async () => {
@@ -118,14 +126,22 @@ describe('orderMoneyLog', () => {
         .reduce((n, k) => n + fen(r[k]), 0) + applied(r.order_doer_sales_price, r.order_doer_share_type) + applied(r.order_user_sales_price, r.order_user_share_type)
       expect(fen(r.all_deduction_price)).toBe(deductions)
       expect(fen(r.all_doer_order_price)).toBe(fen(r.order_doer_price) + fen(r.order_add_money) + fen(r.order_travel_price))
-      // Paid = items + travel - coupon - member discount; the rest of the items went to deductions and the technician.
-      expect(fen(r.order_pay_price) - fen(r.order_travel_price)).toBe(deductions + fen(r.order_doer_price) + fen(r.order_add_money))
+      // Paid = items + travel - coupon - member discount, as the order itself says; the rest of the items went
+      // to the deductions and the technician.
+      const order = server.app.db.prepare('SELECT paid_fen, travel_fen, member_discount_fen FROM orders WHERE order_no = ?').get(r.order_no) as Record<string, number>
+      expect(fen(r.order_pay_price)).toBe(order.paid_fen!)
+      expect(fen(r.menber_zk_money)).toBe(order.member_discount_fen!)
+      expect(fen(r.order_pay_price) - order.travel_fen!).toBe(deductions + fen(r.order_doer_price) + fen(r.order_add_money))
       expect(JSON.parse(r.project)[0]).toEqual({ name: expect.any(String), num: expect.any(Number), cost: expect.stringMatching(/^\d+\.\d\d$/) })
     }
     const sum = (k: string) => data.list.reduce((n, r) => n + fen(r[k]), 0)
     expect(fen(data.doerAllmoney)).toBe(sum('all_doer_order_price'))
     expect(fen(data.wayMoney)).toBe(sum('order_travel_price'))
     expect(fen(data.channelMoney)).toBe(sum('order_channel_price'))
+    // The fees in the summary are the ledger's, the ones in the records the split's: they must be the same money.
+    expect(fen(data.bankMoney)).toBe(sum('order_recharge_price'))
+    expect(fen(data.serviceMoney)).toBe(sum('order_service_price'))
+    expect(fen(data.doerOrderMoney)).toBe(sum('order_doer_price') + sum('order_add_money'))
     expect(data.cashMoney).toMatch(/^\d+\.\d\d$/)
     expect(data.list.some((r) => r.add_order || r.change_order)).toBe(false)
   })
@@ -160,38 +176,32 @@ describe('orderMoneyLog', () => {
   it('shows nothing of another technician and zeros to one without orders', async () => {
     const db = server.app.db
     const other = doerId('13800000002')
-    const order = db.prepare("SELECT id FROM orders WHERE doer_id = ? AND kind = 'main' LIMIT 1").get(other) as { id: number }
-    db.prepare('INSERT INTO order_splits (order_id, pay_fen, doer_fen, create_time) VALUES (?, 10000, 6000, ?)').run(order.id, nowSec())
-    db.prepare("INSERT INTO income_entries (doer_id, type, trade_no, money_fen, create_time) VALUES (?, 3, 'OTHER', 700, ?)").run(other, nowSec())
+    finishOrder(db, { doerId: other, endSec: nowSec() - 60, costFen: 10000, fareFen: 500 })
+    recordMovement(db, { doerId: other, account: 'balance', kind: 'invite_commission', amountFen: 700, source: 'test', sourceId: null, time: nowSec() })
     const token = await server.signIn('13800000003')
     expect(await splits(token)).toMatchObject({ doerAllmoney: '0.00', cashMoney: '0.00', total: 0, list: [] })
     expect((await income(token, { dataType: 1 })).saveMoneyAll).toBe(0)
-    const myToken = await server.signIn('13800000001')
-    const before = await splits(myToken)
-    // The withdrawal fee counts the fees kept on paid withdrawals only, and only the technician's own.
-    const me = doerId('13800000001')
-    const account = (doer: number) =>
-      Number(db.prepare("INSERT INTO payout_accounts (doer_id, type, name, account, create_time) VALUES (?, 10, '测试', 'wx', ?)").run(doer, nowSec()).lastInsertRowid)
-    const withdraw = db.prepare('INSERT INTO withdrawals (doer_id, account_id, trade_no, money_fen, fee_fen, status, create_time, update_time) VALUES (?, ?, ?, 50000, ?, ?, ?, ?)')
-    const mineAccount = account(me)
-    withdraw.run(me, mineAccount, 'FEE-PAID', 123, 2, nowSec(), nowSec())
-    withdraw.run(me, mineAccount, 'FEE-FAILED', 456, 3, nowSec(), nowSec())
-    withdraw.run(other, account(other), 'FEE-OTHER', 100, 2, nowSec(), nowSec())
-    const mine = await splits(myToken)
-    expect(mine.list).toHaveLength(7)
-    expect(fen(mine.cashMoney) - fen(before.cashMoney)).toBe(123)
+    const otherToken = await server.signIn('13800000002')
+    expect(await splits(otherToken)).toMatchObject({ doerAllmoney: '65.00', doerOrderMoney: '60.00', wayMoney: '5.00', total: 1 })
+  })
+
+  it('counts the fee of a paid withdrawal as the withdrawal fee, not a failed one', async () => {
+    const token = await server.signIn('13800000001')
+    const before = await splits(token)
+    const bank_id = ((await server.call('bankList', {}, token)).data as { info: Array<{ bank_id: number }> }).info[0]!.bank_id
+    for (const money of [500, 300]) expect((await server.call('setBankAmount', { money, bank_id }, token)).code).toBe(1)
+    const ids = server.app.db.prepare('SELECT id FROM withdrawals ORDER BY id DESC LIMIT 2').all() as { id: number }[]
+    const decide = (id: number, body: object) => server.app.inject({ method: 'POST', url: `/dev/withdrawals/${id}/decide`, payload: body })
+    await decide(ids[1]!.id, { status: 'paid', fee: 1.23 })
+    await decide(ids[0]!.id, { status: 'failed', remarks: '账户异常' })
+    expect(fen((await splits(token)).cashMoney) - fen(before.cashMoney)).toBe(123)
   })
 })
 
 describe('stored records', () => {
-  it('tie a service income and a split to the right order', () => {
+  it('tie a split to a main order', () => {
     const db = server.app.db
-    const mine = db.prepare("SELECT id FROM orders WHERE doer_id = ? AND kind = 'main' LIMIT 1").get(doerId('13800000001')) as { id: number }
     const child = db.prepare("SELECT id FROM orders WHERE kind = 'add' LIMIT 1").get() as { id: number }
-    expect(() =>
-      db.prepare("INSERT INTO income_entries (doer_id, type, trade_no, money_fen, order_id, create_time) VALUES (?, 1, 'X', 100, ?, 0)").run(doerId('13800000002'), mine.id),
-    ).toThrow(/another technician/)
     expect(() => db.prepare('INSERT INTO order_splits (order_id, pay_fen, doer_fen, create_time) VALUES (?, 0, 0, 0)').run(child.id)).toThrow(/main order/)
-    expect(() => db.prepare("INSERT INTO income_entries (doer_id, type, trade_no, money_fen, create_time) VALUES (?, 1, 'Y', 0, 0)").run(doerId('13800000001'))).toThrow(/CHECK/)
   })
 })

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
 import { CARD_LOOKUP_PATH } from '../src/outside/card-lookup.ts'
+import { balanceFen, recordMovement } from '../src/db/ledger.ts'
+import { requestWithdrawal, withdrawableFen } from '../src/areas/money/index.ts'
 
 let server: TestServer
 let first: string
@@ -82,16 +84,18 @@ describe('withdrawal', () => {
   const firstAccount = async (token: string) => (await accounts(token))[0]!.bank_id
 
   it('answers the balance and the limits', async () => {
-    expect(data(await server.call('jishiMoney', {}, first)).list).toEqual({ money: '1288.50', waymoney: '30.00' })
+    expect(data(await server.call('jishiMoney', {}, first)).list).toEqual({ money: '1378.94', waymoney: '30.00' })
     expect(await balance(third)).toBe('0.00')
     expect(data(await server.call('setBankLimit', {}, first))).toEqual({ doer_min_money: '10.00', doer_max_money: '5000.00' })
   })
 
-  it('debits the balance and records the request under review', async () => {
-    const bank_id = await firstAccount(first)
-    const reply = await server.call('setBankAmount', { money: 88.5, bank_id }, first)
+  it('debits the balance and records the request under review, to the account chosen', async () => {
+    const chosen = (await accounts(first))[1]!.bank_id
+    const reply = await server.call('setBankAmount', { money: 88.5, bank_id: chosen }, first)
     expect(reply).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核' })
-    expect(await balance(first)).toBe('1200.00')
+    expect(await balance(first)).toBe('1290.44')
+    const stored = server.app.db.prepare('SELECT account_id, money_fen, status FROM withdrawals ORDER BY id DESC LIMIT 1').get()
+    expect(stored).toEqual({ account_id: chosen, money_fen: 8850, status: 1 })
     const month = data(await server.call('jishiMoneyRecord', { ym: '2025-03', page: 1, list_rows: 20 }, first)).list
     expect(month.data[0]).toMatchObject({ status: { value: 1 }, money: '88.50', cash_fee: '', total: '', remarks: '' })
     expect(month.data[0].trade_no).toMatch(/^TX\d{20}$/)
@@ -101,7 +105,7 @@ describe('withdrawal', () => {
     [{ money: 9.99 }, '单笔提现金额需在10.00~5000.00元之间'],
     [{ money: 5000.01 }, '单笔提现金额需在10.00~5000.00元之间'],
     [{ money: 0 }, '单笔提现金额需在10.00~5000.00元之间'],
-    [{ money: 1288.51 }, '余额不足'],
+    [{ money: 1378.95 }, '余额不足'],
     [{ money: 10.001 }, '提现金额格式不正确'],
     [{ money: -20 }, '提现金额格式不正确'],
     [{ money: '' }, '请输入提现金额'],
@@ -109,26 +113,143 @@ describe('withdrawal', () => {
   ])('refuses %o with "%s" and leaves the balance', async (over, msg) => {
     const bank_id = await firstAccount(first)
     expect(await server.call('setBankAmount', { money: 100, bank_id, ...over }, first)).toMatchObject({ code: 0, msg })
-    expect(await balance(first)).toBe('1288.50')
+    expect(await balance(first)).toBe('1378.94')
   })
 
   it('accepts both limits exactly and the whole balance, then nothing more', async () => {
     const bank_id = await firstAccount(first)
-    for (const money of [10, 1000, 278.5]) expect((await server.call('setBankAmount', { money, bank_id }, first)).code).toBe(1)
+    for (const money of [10, 1000, 368.94]) expect((await server.call('setBankAmount', { money, bank_id }, first)).code).toBe(1)
     expect(await balance(first)).toBe('0.00')
+    server.advance(60_000)
     expect(await server.call('setBankAmount', { money: 10, bank_id }, first)).toMatchObject({ code: 0, msg: '余额不足' })
   })
 
-  it('never spends the same money twice on parallel requests', async () => {
+  it('pays one of three requests sent together that each fit the balance but not together', async () => {
     const bank_id = await firstAccount(first)
-    const replies = await Promise.all([1, 2, 3].map(() => server.call('setBankAmount', { money: 700, bank_id }, first)))
+    const replies = await Promise.all([700, 700.01, 700.02].map((money) => server.call('setBankAmount', { money, bank_id }, first)))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
-    expect(await balance(first)).toBe('588.50')
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['余额不足', '余额不足'])
+    expect(Number(await balance(first))).toBeGreaterThanOrEqual(678.92)
+    expect(Number(await balance(first))).toBeLessThanOrEqual(678.94)
+  })
+
+  it('refuses the same amount to the same account again within 10 seconds, and pays it once', async () => {
+    const [card, wechat] = (await accounts(first)).map((a) => a.bank_id)
+    const twice = await Promise.all([1, 2].map(() => server.call('setBankAmount', { money: 10, bank_id: card }, first)))
+    expect(twice.map((r) => r.msg).sort()).toEqual(['提现申请已提交，请等待审核', '请勿重复提交'])
+    expect(await balance(first)).toBe('1368.94')
+    // Another account or amount is a new request; so is the same one once the window has passed.
+    expect((await server.call('setBankAmount', { money: 10, bank_id: wechat }, first)).code).toBe(1)
+    expect((await server.call('setBankAmount', { money: 11, bank_id: card }, first)).code).toBe(1)
+    server.advance(9_000)
+    expect((await server.call('setBankAmount', { money: 10, bank_id: card }, first)).msg).toBe('请勿重复提交')
+    server.advance(2_000)
+    expect((await server.call('setBankAmount', { money: 10, bank_id: card }, first)).code).toBe(1)
+    expect(await balance(first)).toBe('1337.94')
+  })
+
+  it.each([
+    [60, 50000, 300],
+    [125, 33333, 417],
+  ])('stores the fee at %i parts per ten thousand of the amount', async (bp, fen, fee) => {
+    server.app.db.prepare('UPDATE withdrawal_rules SET fee_bp = ?').run(bp)
+    const bank_id = await firstAccount(first)
+    expect((await server.call('setBankAmount', { money: fen / 100, bank_id }, first)).code).toBe(1)
+    const row = server.app.db.prepare('SELECT money_fen, fee_fen, trade_no, id FROM withdrawals ORDER BY id DESC LIMIT 1').get() as Record<string, any>
+    expect(row).toMatchObject({ money_fen: fen, fee_fen: fee })
+    // The transaction number ends in the row id, so two requests of one second never share one.
+    expect(row.trade_no).toMatch(new RegExp(`^TX\\d{14}${String(row.id).padStart(6, '0')}$`))
   })
 
   it('refuses a withdrawal to another technician account', async () => {
     const theirs = await firstAccount(first)
     expect(await server.call('setBankAmount', { money: 10, bank_id: theirs }, third)).toMatchObject({ code: 0, msg: '提现账户不存在，请重新选择' })
+  })
+})
+
+describe('withdrawal guard in the store', () => {
+  const meId = () => (server.app.db.prepare("SELECT id FROM doers WHERE phone = '13800000001'").get() as { id: number }).id
+
+  it('lets one of two requests that each fit the balance read before either win, and keeps the balance at zero or above', () => {
+    const db = server.app.db
+    const me = meId()
+    const account = (db.prepare('SELECT id FROM payout_accounts WHERE doer_id = ? ORDER BY id LIMIT 1').get(me) as { id: number }).id
+    const all = withdrawableFen(db, me)
+    const req = (moneyFen: number) => () =>
+      db.transaction(() => requestWithdrawal(db, { doerId: me, tenantId: 10001, accountId: account, moneyFen }, 1741000000))()
+    expect(all).toBe(137894)
+    const results = [req(100000), req(100001)].map((run) => {
+      try {
+        return run()
+      } catch (err) {
+        return (err as Error).message
+      }
+    })
+    expect(results.filter((r) => typeof r === 'number')).toHaveLength(1)
+    expect(results).toContain('余额不足')
+    expect(balanceFen(db, me, 'balance')).toBe(37894)
+  })
+
+  it('refuses in the database a debit written from a stale balance read', () => {
+    const db = server.app.db
+    const me = meId()
+    const stale = balanceFen(db, me, 'balance')
+    const debit = () =>
+      recordMovement(db, { doerId: me, account: 'balance', kind: 'withdrawal', amountFen: -stale, source: 'withdrawals', sourceId: null, time: 0 })
+    debit()
+    // Both debits were decided on the same read; the second would overdraw.
+    expect(debit).toThrow(/ledger overdraft/)
+    expect(balanceFen(db, me, 'balance')).toBe(0)
+  })
+})
+
+describe('deciding a withdrawal', () => {
+  const decide = (id: number, body: object) =>
+    server.app.inject({ method: 'POST', url: `/dev/withdrawals/${id}/decide`, payload: body }).then((r) => r.json())
+  const pending = async (money: number) => {
+    const bank_id = (await accounts(first))[0]!.bank_id
+    expect((await server.call('setBankAmount', { money, bank_id }, first)).code).toBe(1)
+    return (server.app.db.prepare('SELECT id FROM withdrawals ORDER BY id DESC LIMIT 1').get() as { id: number }).id
+  }
+  const latest = async () => data(await server.call('jishiMoneyRecord', { ym: '2025-03', page: 1, list_rows: 20 }, first)).list.data[0]
+
+  it('marks one paid with its fee, shown on the record, and the balance stays debited', async () => {
+    const id = await pending(200)
+    expect(await decide(id, { status: 'paid', fee: 2.5 })).toMatchObject({ code: 1 })
+    expect(await latest()).toMatchObject({ status: { value: 2 }, money: '200.00', cash_fee: '2.50', total: '197.50' })
+    expect(await balance(first)).toBe('1178.94')
+    expect(await decide(id, { status: 'failed', remarks: '晚了' })).toMatchObject({ code: 0, msg: '该提现已处理' })
+    expect(await balance(first)).toBe('1178.94')
+  })
+
+  it('marks one failed with its reason and returns its amount through the ledger, once', async () => {
+    const id = await pending(200)
+    expect(await decide(id, { status: 'failed', remarks: '账户信息有误' })).toMatchObject({ code: 1 })
+    expect(await latest()).toMatchObject({ status: { value: 3 }, remarks: '账户信息有误', cash_fee: '' })
+    expect(await balance(first)).toBe('1378.94')
+    expect(await decide(id, { status: 'failed', remarks: '账户信息有误' })).toMatchObject({ code: 0 })
+    expect(await balance(first)).toBe('1378.94')
+    const kinds = server.app.db.prepare("SELECT kind, amount_fen FROM ledger WHERE source = 'withdrawals' AND source_id = ? ORDER BY id").all(id)
+    expect(kinds).toEqual([{ kind: 'withdrawal', amount_fen: -20000 }, { kind: 'withdrawal_return', amount_fen: 20000 }])
+  })
+
+  it.each([
+    [{ status: 'done' }, 'status 应为 paid 或 failed'],
+    [{ status: 'failed' }, '请填写失败原因 remarks（200字以内）'],
+    [{ status: 'paid', fee: 300 }, '手续费不能超过提现金额'],
+    [{ status: 'paid', fee: 'x' }, '提现金额格式不正确'],
+  ])('refuses %o', async (body, msg) => {
+    const id = await pending(200)
+    expect(await decide(id, body)).toMatchObject({ code: 0, msg })
+    expect(await latest()).toMatchObject({ status: { value: 1 } })
+  })
+
+  it('answers an unknown withdrawal, and 404 in production', async () => {
+    expect(await decide(9999, { status: 'paid' })).toMatchObject({ code: 0, msg: '没有这笔提现' })
+    const prod = await startServer({ devMode: false })
+    const res = await prod.app.inject({ method: 'POST', url: '/dev/withdrawals/1/decide', payload: { status: 'paid' } })
+    expect(res.statusCode).toBe(404)
+    await prod.app.close()
   })
 })
 

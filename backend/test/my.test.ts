@@ -27,7 +27,7 @@ describe('profile', () => {
     const full = data(await server.call('myJishiInfo', {}, first)).info
     expect(full).toMatchObject({
       realName: '李建国', uid: full.id, phone: '13800000001', grade_name: '高级技师', is_sever: 0, signAgree: 1,
-      commont_count: 128, glance_count: 2356, fans: 86, money: '1288.50', cashAll: '35620.00',
+      commont_count: 128, glance_count: 2356, fans: 86, money: '1378.94', cashAll: '831.60',
     })
     expect(JSON.parse(full.serveTime).map((d: { date: string }) => d.date)).toEqual(['2025-3-3', '2025-3-4'])
     const empty = data(await server.call('myJishiInfo', {}, third)).info

@@ -135,6 +135,7 @@ describe('the team', () => {
     const members = (await team(1)).list.data
     const busy = members.find((m) => m.orderCount > 0)!
     const res = await server.call('getMemberDetail', { doer_id: busy.uid, page: 1, list_rows: 15 }, token)
+    expect(res.msg).toBe('')
     expect(res.code).toBe(1)
     const data = res.data as {
       doer: { realName: string; doerPercent: number }

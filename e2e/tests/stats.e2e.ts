@@ -24,7 +24,7 @@ describe('the statistics tab', () => {
     expect(await tab().locator('[data-test="money"]').textContent()).toBe('******')
     await shot(page, 'stats-tab-hidden')
     await tab().locator('[data-test="eye"]').tap()
-    await expect.poll(() => tab().locator('[data-test="money"]').textContent()).toBe('1288.50')
+    await expect.poll(() => tab().locator('[data-test="money"]').textContent()).toBe('1378.94')
     await shot(page, 'stats-tab-shown')
   })
 

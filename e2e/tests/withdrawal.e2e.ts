@@ -69,7 +69,7 @@ describe('payout accounts and withdrawal', () => {
     await my().locator('button.withdraw').tap()
     const choices = ((await (await listed).json()) as { data: { info: Array<{ bank_id: number; access_text: string }> } }).data.info
     const screen = topPage(page, '/pages/my/withdrawal')
-    await screen.locator('.balance', { hasText: '1288.50' }).waitFor()
+    await screen.locator('.balance', { hasText: '1378.94' }).waitFor()
     await screen.locator('.account', { hasText: '中国工商银行' }).waitFor()
 
     // the second account, not the first one shown
@@ -89,7 +89,7 @@ describe('payout accounts and withdrawal', () => {
     await page.getByRole('button', { name: '确定' }).tap()
     expect((await sent).postDataJSON()).toMatchObject({ money: 88.5, bank_id: choices[1]!.bank_id })
     await toast('提现申请已提交，请等待审核').waitFor()
-    await screen.locator('.balance', { hasText: '1200.00' }).waitFor()
+    await screen.locator('.balance', { hasText: '1290.44' }).waitFor()
     expect(await screen.locator('input.amount').inputValue()).toBe('')
     await page.waitForTimeout(600)
     await shot(page, 'withdrawal-done')

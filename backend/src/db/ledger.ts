@@ -5,9 +5,12 @@ import type { Database } from 'better-sqlite3'
 
 /**
  * The pots a technician's money sits in: `balance` is the withdrawable balance (`money`), `frozen` money
- * earned but not yet settled (`frozen_money`), `fare` the travel-fare balance (`waymoney`).
+ * earned but not yet settled (`frozen_money`), `fare` the travel-fare balance (`waymoney`). `deducted` is
+ * no pot of the technician's: it records what was taken on the way (the fees an order's split deducted
+ * before the technician's share, the fee kept on a paid withdrawal), for the statements; no balance
+ * sums it.
  */
-export const LEDGER_ACCOUNTS = ['balance', 'frozen', 'fare'] as const
+export const LEDGER_ACCOUNTS = ['balance', 'frozen', 'fare', 'deducted'] as const
 export type LedgerAccount = (typeof LEDGER_ACCOUNTS)[number]
 
 /**
@@ -32,7 +35,11 @@ export const LEDGER_KINDS = [
   'fare_withdrawal', // a fare withdrawal request
   'fare_withdrawal_return', // a failed fare withdrawal's amount coming back
   'refund_reversal', // a refunded order's share taken back
+  'opening_balance', // a balance brought over from before the ledger was kept
 ] as const
+
+/** Debits that spend a pot: the database refuses one that would take its pot below zero. */
+export const GUARDED_DEBITS: readonly LedgerKind[] = ['withdrawal', 'fare_withdrawal']
 export type LedgerKind = (typeof LEDGER_KINDS)[number]
 
 export interface LedgerEntry {
@@ -65,6 +72,13 @@ export function ledgerSchema(db: Database): void {
     CREATE INDEX ledger_doer_kind_time ON ledger (doer_id, kind, create_time);
     CREATE INDEX ledger_doer_account ON ledger (doer_id, account, create_time);
     CREATE INDEX ledger_source ON ledger (source, source_id);
+
+    -- The last line of the never-below-zero rule: whatever a handler read before, a spending debit that
+    -- leaves its pot negative is refused by the database itself.
+    CREATE TRIGGER ledger_no_overdraft AFTER INSERT ON ledger
+    WHEN NEW.kind IN (${GUARDED_DEBITS.map((k) => `'${k}'`).join(', ')})
+      AND (SELECT sum(amount_fen) FROM ledger WHERE doer_id = NEW.doer_id AND account = NEW.account) < 0
+    BEGIN SELECT RAISE(ABORT, 'ledger overdraft'); END;
   `)
 }
 
@@ -87,6 +101,8 @@ export interface LedgerFilter {
   from?: number
   /** Unix seconds, exclusive. */
   to?: number
+  /** Only the movements caused by this row ('orders' and an order id, …). */
+  source?: { table: string; id: number }
 }
 
 /** The sum in fen of one technician's movements that match the filter (0 when none). */
@@ -110,8 +126,41 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
     where.push('create_time < ?')
     args.push(filter.to)
   }
+  if (filter.source) {
+    where.push('source = ? AND source_id = ?')
+    args.push(filter.source.table, filter.source.id)
+  }
   const row = db.prepare(`SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE ${where.join(' AND ')}`).get(...args) as { fen: number }
   return row.fen
+}
+
+/** An order's share waits this long in `frozen` after the service ended, then it is withdrawable. */
+export const SETTLE_AFTER_SEC = 24 * 3600
+
+/**
+ * Moves the technician's shares whose waiting time is over from `frozen` to `balance`, each at the moment
+ * it became due (so periods and statements read the same whenever this runs). Call it before reading the
+ * pots; it is idempotent.
+ */
+export function settleDueShares(db: Database, doerId: number, nowSec: number): void {
+  const due = db
+    .prepare(
+      `SELECT l.id, l.amount_fen, l.create_time FROM ledger l
+       WHERE l.doer_id = ? AND l.account = 'frozen' AND l.kind = 'order_share' AND l.create_time <= ?
+         AND NOT EXISTS (SELECT 1 FROM ledger s WHERE s.source = 'ledger' AND s.source_id = l.id AND s.kind = 'settle_out')
+       ORDER BY l.id`,
+    )
+    .all(doerId, nowSec - SETTLE_AFTER_SEC) as Array<{ id: number; amount_fen: number; create_time: number }>
+  for (const share of due) {
+    const move = { doerId, source: 'ledger', sourceId: share.id, time: share.create_time + SETTLE_AFTER_SEC }
+    recordMovement(db, { ...move, account: 'frozen', kind: 'settle_out', amountFen: -share.amount_fen })
+    recordMovement(db, { ...move, account: 'balance', kind: 'settle_in', amountFen: share.amount_fen })
+  }
+}
+
+/** True when a database error is the overdraft guard's refusal. */
+export function isOverdraft(err: unknown): boolean {
+  return err instanceof Error && /ledger overdraft/.test(err.message)
 }
 
 /** A pot's balance: the sum of every movement in it. */

@@ -1,7 +1,9 @@
-// The dashboard's figures: this calendar month's and today's work, and the way to the next grade.
+// The dashboard's figures: this calendar month's and today's work, and the way to the next grade. The money
+// figures and the online time are the shared ones of the income and stats areas.
 import type { Database } from 'better-sqlite3'
 import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
-import { onlineSecondsToday } from '../../db/work-log.ts'
+import { extensionRate, orderCounts, orderIncomeFen, performanceFen } from '../income/index.ts'
+import { onlineHours } from '../stats/index.ts'
 
 export interface GradeRow {
   id: number
@@ -25,30 +27,6 @@ interface Span {
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100
-
-/** The technician's share of every booking (extensions included) whose service finished within the span. */
-function performanceFen(db: Database, doerId: number, span: Span): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(doer_income_fen), 0) AS fen FROM orders WHERE doer_id = ? AND status >= 8 AND finished_time BETWEEN ? AND ?')
-    .get(doerId, span.from, span.to) as { fen: number }
-  return row.fen
-}
-
-/** Extension bookings per finished main order of the span, in percent. */
-function extensionRate(db: Database, doerId: number, span: Span): number {
-  const { mains } = db
-    .prepare(`SELECT COUNT(*) AS mains FROM orders WHERE doer_id = ? AND kind = 'main' AND status >= 8 AND finished_time BETWEEN ? AND ?`)
-    .get(doerId, span.from, span.to) as { mains: number }
-  if (mains === 0) return 0
-  const { adds } = db
-    .prepare(
-      `SELECT COUNT(*) AS adds FROM orders a JOIN orders m ON m.id = a.parent_id
-       WHERE a.kind = 'add' AND a.status >= 8
-         AND m.doer_id = ? AND m.kind = 'main' AND m.status >= 8 AND m.finished_time BETWEEN ? AND ?`,
-    )
-    .get(doerId, span.from, span.to) as { adds: number }
-  return round2((adds / mains) * 100)
-}
 
 function points(db: Database, doerId: number, span: Span): number {
   const row = db
@@ -90,11 +68,11 @@ export function gradeProgress(
 }
 
 export function dashboardFigures(db: Database, doer: { id: number; grade_id: number | null }, grades: GradeRow[], nowSec: number) {
-  const month = { from: startOfMonth(nowSec), to: nowSec }
-  const today = { from: startOfDay(nowSec), to: nowSec }
+  const month = { from: startOfMonth(nowSec), until: nowSec + 1 }
+  const today = { from: startOfDay(nowSec), until: nowSec + 1 }
   const priceFen = performanceFen(db, doer.id, month)
-  const monthPoints = points(db, doer.id, month)
-  const addRate = extensionRate(db, doer.id, month)
+  const monthPoints = points(db, doer.id, { from: month.from, to: nowSec })
+  const addRate = extensionRate(orderCounts(db, doer.id, month))
   const allLog = {
     order_money: yuanText(priceFen),
     reg_number: monthPoints,
@@ -102,11 +80,11 @@ export function dashboardFigures(db: Database, doer: { id: number; grade_id: num
     ...gradeProgress(grades, doer.grade_id, { priceFen, points: monthPoints, addRate }),
   }
   const dayOrderLog = {
-    doer_money: yuanText(performanceFen(db, doer.id, today)),
-    order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, today.to),
+    doer_money: yuanText(orderIncomeFen(db, doer.id, today)),
+    order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, nowSec),
     order_wait_order_count: count(db, 'doer_id = ? AND status = 3', doer.id),
     doer_commont_count: count(db, 'doer_id = ? AND status >= 8 AND is_comment_doer = 0', doer.id),
-    d_serve_time: Math.round(onlineSecondsToday(db, doer.id, nowSec) / 360) / 10,
+    d_serve_time: onlineHours(db, doer.id, today),
   }
   return { allLog, dayOrderLog }
 }

@@ -5,7 +5,9 @@ import { dateText, type Params } from '../../http/params.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { paged, type Page, type PagedRows } from '../../db/paging.ts'
 import { childOrders, type OrderRow, type StoredItem } from '../orders/index.ts'
-import { paidWithdrawalFeesFen } from '../money/index.ts'
+import { invitedFen } from './split.ts'
+import { ledgerSumFen } from '../../db/ledger.ts'
+import { orderIncomeFen, splitSummaryFen } from './figures.ts'
 
 /** Unix seconds: from the local midnight of the first day up to (not including) the midnight after the last. */
 export interface DateRange {
@@ -35,34 +37,47 @@ export function dateRange(params: Params): DateRange {
 /** The income tabs, in order, and the entry type each one lists. */
 export const INCOME_TAB_TYPES = [1, 3, 4] as const
 
+// Service income is listed one entry per order (its share and fare together); the others one per movement.
+const TAB_SQL = [
+  `SELECT min(id) AS id, sum(amount_fen) AS fen, min(create_time) AS create_time FROM ledger
+   WHERE doer_id = ? AND kind IN ('order_share', 'fare') AND source = 'orders' AND create_time >= ? AND create_time < ?
+   GROUP BY source_id`,
+  `SELECT id, amount_fen AS fen, create_time FROM ledger
+   WHERE doer_id = ? AND kind = 'invite_commission' AND create_time >= ? AND create_time < ?`,
+  `SELECT id, amount_fen AS fen, create_time FROM ledger
+   WHERE doer_id = ? AND kind = 'rebate' AND create_time >= ? AND create_time < ?`,
+]
+
 interface EntryRow {
-  trade_no: string
-  money_fen: number
-  type: number
+  id: number
+  fen: number
   create_time: number
 }
 
+/** The transaction number of an income entry: its day and its first ledger row ("T2025030300000012"). */
+function entryTradeNo(r: EntryRow): string {
+  return `T${dateTimeText(r.create_time).slice(0, 10).replaceAll('-', '')}${String(r.id).padStart(8, '0')}`
+}
+
 export function incomeStatement(db: Database, doerId: number, range: DateRange, tab: number, page: Page) {
-  const sums = db
-    .prepare(
-      `SELECT coalesce(sum(CASE WHEN type = 1 THEN money_fen END), 0) AS service,
-              coalesce(sum(CASE WHEN type = 3 THEN money_fen END), 0) AS invite,
-              coalesce(sum(CASE WHEN type = 4 THEN money_fen END), 0) AS store
-         FROM income_entries WHERE doer_id = ? AND create_time >= ? AND create_time < ?`,
-    )
-    .get(doerId, range.from, range.until) as { service: number; invite: number; store: number }
-  const where = 'doer_id = ? AND type = ? AND create_time >= ? AND create_time < ?'
-  const args = [doerId, INCOME_TAB_TYPES[tab], range.from, range.until]
-  const { total } = db.prepare(`SELECT count(*) AS total FROM income_entries WHERE ${where}`).get(...args) as { total: number }
+  const w = { from: range.from, until: range.until }
+  const sql = TAB_SQL[tab]!
+  const args = [doerId, range.from, range.until]
+  const { total } = db.prepare(`SELECT count(*) AS total FROM (${sql})`).get(...args) as { total: number }
   const rows = db
-    .prepare(`SELECT trade_no, money_fen, type, create_time FROM income_entries WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM (${sql}) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as EntryRow[]
   const list: PagedRows<unknown> = paged(
     total,
     page,
-    rows.map((r) => ({ trade_no: r.trade_no, money: yuanText(r.money_fen), type: r.type, create_time: dateTimeText(r.create_time) })),
+    rows.map((r) => ({ trade_no: entryTradeNo(r), money: yuanText(r.fen), type: INCOME_TAB_TYPES[tab], create_time: dateTimeText(r.create_time) })),
   )
-  return { moneyAll: sums.service / 100, saveMoneyAll: sums.invite / 100, storeMoneyAll: sums.store / 100, list }
+  return {
+    moneyAll: orderIncomeFen(db, doerId, w) / 100,
+    saveMoneyAll: ledgerSumFen(db, doerId, { kinds: ['invite_commission'], from: w.from, to: w.until }) / 100,
+    storeMoneyAll: ledgerSumFen(db, doerId, { kinds: ['rebate'], from: w.from, to: w.until }) / 100,
+    list,
+  }
 }
 
 interface SplitRow {
@@ -86,19 +101,18 @@ interface SplitRow {
   user_share_type: number
   doer_fen: number
   add_fen: number
+  doer_id: number
   create_time: number
 }
 
 /** The deductions of a split; an invitation deduction counts only when its share type applies it. */
 function deductionFen(s: SplitRow): number {
-  return (
-    s.agent_fen + s.agent_doer_fen + s.channel_fen + s.service_fen + s.recharge_fen + s.city_fen + s.region_fen +
-    (s.doer_share_type === 2 ? s.doer_sales_fen : 0) + (s.user_share_type === 2 ? s.user_sales_fen : 0)
-  )
+  return s.agent_fen + s.agent_doer_fen + s.channel_fen + s.service_fen + s.recharge_fen + s.city_fen + s.region_fen + invitedFen(s)
 }
 
-function earnedFen(s: SplitRow): number {
-  return s.doer_fen + s.add_fen + s.travel_fen
+/** The fare the technician earned on the order (the customer's travel payment may differ: free distances). */
+function fareOf(db: Database, s: SplitRow): number {
+  return ledgerSumFen(db, s.doer_id, { kinds: ['fare'], source: { table: 'orders', id: s.order_id } })
 }
 
 /** Items as the statement shows them: unit prices in yuan text. */
@@ -113,6 +127,7 @@ function childEntries(db: Database, orderId: number, kind: 'add' | 'change') {
 }
 
 function splitRecord(db: Database, s: SplitRow) {
+  const fare = fareOf(db, s)
   return {
     order_no: s.order_no,
     create_time: dateTimeText(s.create_time),
@@ -120,7 +135,7 @@ function splitRecord(db: Database, s: SplitRow) {
     change_order: childEntries(db, s.order_id, 'change'),
     add_order: childEntries(db, s.order_id, 'add'),
     coupon_money: yuanText(s.coupon_fen),
-    order_travel_price: yuanText(s.travel_fen),
+    order_travel_price: yuanText(fare),
     menber_zk_money: yuanText(s.member_discount_fen),
     order_pay_price: yuanText(s.pay_fen),
     order_agent_price: yuanText(s.agent_fen),
@@ -137,7 +152,7 @@ function splitRecord(db: Database, s: SplitRow) {
     all_deduction_price: yuanText(deductionFen(s)),
     order_doer_price: yuanText(s.doer_fen),
     order_add_money: yuanText(s.add_fen),
-    all_doer_order_price: yuanText(earnedFen(s)),
+    all_doer_order_price: yuanText(s.doer_fen + s.add_fen + fare),
   }
 }
 
@@ -147,22 +162,21 @@ const SPLITS = `FROM order_splits s JOIN orders o ON o.id = s.order_id
 /** The summary covers the whole range; `list` holds the requested page of orders, newest first. */
 export function splitStatement(db: Database, doerId: number, range: DateRange, page: Page) {
   const args = [doerId, range.from, range.until]
-  const all = db.prepare(`SELECT s.*, o.order_no, o.project ${SPLITS}`).all(...args) as SplitRow[]
-  const sum = (pick: (s: SplitRow) => number) => all.reduce((n, s) => n + pick(s), 0)
-  const fee = paidWithdrawalFeesFen(db, doerId, range.from, range.until)
+  const { total } = db.prepare(`SELECT count(*) AS total ${SPLITS}`).get(...args) as { total: number }
+  const sum = splitSummaryFen(db, doerId, { from: range.from, until: range.until })
   const rows = db
-    .prepare(`SELECT s.*, o.order_no, o.project ${SPLITS} ORDER BY s.create_time DESC, s.order_id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT s.*, o.order_no, o.project, o.doer_id ${SPLITS} ORDER BY s.create_time DESC, s.order_id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as SplitRow[]
   return {
-    doerAllmoney: yuanText(sum(earnedFen)),
-    doerOrderMoney: yuanText(sum((s) => s.doer_fen + s.add_fen)),
-    wayMoney: yuanText(sum((s) => s.travel_fen)),
-    bankMoney: yuanText(sum((s) => s.recharge_fen)),
-    channelMoney: yuanText(sum((s) => s.channel_fen)),
-    serviceMoney: yuanText(sum((s) => s.service_fen)),
-    cashMoney: yuanText(fee),
-    total: all.length,
-    last_page: Math.max(1, Math.ceil(all.length / page.listRows)),
+    doerAllmoney: yuanText(sum.total),
+    doerOrderMoney: yuanText(sum.project),
+    wayMoney: yuanText(sum.fare),
+    bankMoney: yuanText(sum.stored),
+    channelMoney: yuanText(sum.channel),
+    serviceMoney: yuanText(sum.service),
+    cashMoney: yuanText(sum.cash),
+    total,
+    last_page: Math.max(1, Math.ceil(total / page.listRows)),
     list: rows.map((s) => splitRecord(db, s)),
   }
 }

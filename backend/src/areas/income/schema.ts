@@ -1,29 +1,24 @@
-// Schema of the money credited to technicians and of how each finished order's money was split.
+// Schema of how each finished order's money is split (the money itself moves in the ledger).
 // Money is integer fen; times are Unix seconds.
 import type { Database } from 'better-sqlite3'
 
 export function incomeSchema(db: Database): void {
   db.exec(`
-    -- One credit to a technician's balance. type: 1 service income, 3 invitation commission,
-    -- 4 stored-value rebate (2 and others are kinds the statement lists without a label).
-    -- A service income belongs to one of the technician's own orders.
-    CREATE TABLE income_entries (
-      id          INTEGER PRIMARY KEY,
-      doer_id     INTEGER NOT NULL REFERENCES doers(id),
-      type        INTEGER NOT NULL CHECK (type BETWEEN 1 AND 9),
-      trade_no    TEXT NOT NULL UNIQUE CHECK (length(trade_no) BETWEEN 1 AND 64),
-      money_fen   INTEGER NOT NULL CHECK (money_fen > 0),
-      order_id    INTEGER REFERENCES orders(id),
-      create_time INTEGER NOT NULL
+    -- How a tenant splits a finished order, in parts per ten thousand: the technician's share of the
+    -- items and extensions, and the deductions of what remains (the region takes the rest).
+    CREATE TABLE split_rates (
+      tenant_id   INTEGER PRIMARY KEY REFERENCES tenants(id),
+      share_bp    INTEGER NOT NULL CHECK (share_bp BETWEEN 0 AND 10000),
+      service_bp  INTEGER NOT NULL CHECK (service_bp >= 0),
+      channel_bp  INTEGER NOT NULL CHECK (channel_bp >= 0),
+      recharge_bp INTEGER NOT NULL CHECK (recharge_bp >= 0),
+      city_bp     INTEGER NOT NULL CHECK (city_bp >= 0),
+      agent_bp    INTEGER NOT NULL CHECK (agent_bp >= 0),
+      CHECK (service_bp + channel_bp + recharge_bp + city_bp + agent_bp <= 10000)
     );
-    CREATE INDEX income_entries_doer ON income_entries(doer_id, type, create_time);
 
-    CREATE TRIGGER income_entries_own_order BEFORE INSERT ON income_entries
-    WHEN NEW.order_id IS NOT NULL AND (SELECT doer_id FROM orders WHERE id = NEW.order_id) IS NOT NEW.doer_id
-    BEGIN SELECT RAISE(ABORT, 'income entry for an order of another technician'); END;
-
-    -- How a finished main order's money was split, settled once at create_time. The technician is the
-    -- order's own; share types: 2 the invitation deduction applies, anything else it does not.
+    -- How a finished main order's money was split, settled once at create_time (its finishing time) from
+    -- the order's record. The technician is the order's own; share types: 2 the invitation deduction applies.
     CREATE TABLE order_splits (
       order_id                 INTEGER PRIMARY KEY REFERENCES orders(id),
       coupon_fen               INTEGER NOT NULL DEFAULT 0 CHECK (coupon_fen >= 0),

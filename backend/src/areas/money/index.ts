@@ -3,8 +3,8 @@ import type { AreaModule } from '../../http/operation.ts'
 import { moneyArea } from './operations.ts'
 import { seedMoney } from './seed.ts'
 export { moneySchema } from './schema.ts'
-export { paidWithdrawalFeesFen } from './withdrawals.ts'
+export { decideWithdrawal, requestWithdrawal, withdrawableFen, yuanToFen, type Decision } from './withdrawals.ts'
 export { liveAccount } from './accounts.ts'
-export { monthBounds, yuanToFen } from './withdrawals.ts'
+export { monthBounds } from './withdrawals.ts'
 
 export const moneyModule: AreaModule = { name: 'money', operations: moneyArea, seed: seedMoney }

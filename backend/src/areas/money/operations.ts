@@ -14,8 +14,9 @@ import {
   type AccountKind,
   type NewAccount,
 } from './accounts.ts'
-import { balanceFen as potFen } from '../../db/ledger.ts'
-import { balanceFen, monthRecords, requestWithdrawal, withdrawalRules, yuanToFen } from './withdrawals.ts'
+import { balanceFen } from '../../db/ledger.ts'
+import { finishDueServices } from '../orders/index.ts'
+import { monthRecords, requestWithdrawal, withdrawableFen, withdrawalRules, yuanToFen } from './withdrawals.ts'
 
 const accountList = signedIn(({ db, doer }) => ok({ info: liveAccounts(db, doer.id).map(accountView) }))
 
@@ -52,7 +53,10 @@ export const moneyArea: Area = {
     return deleteAccount(db, doer.id, id, nowSec()) ? ok({}, '删除成功') : fail('账户不存在或已删除')
   }),
 
-  jishiMoney: signedIn(({ db, doer }) => ok({ list: { money: yuanText(balanceFen(db, doer.id)), waymoney: yuanText(potFen(db, doer.id, 'fare')) } })),
+  jishiMoney: signedIn(({ db, doer, nowSec }) => {
+    finishDueServices(db, doer.id, nowSec())
+    return ok({ list: { money: yuanText(withdrawableFen(db, doer.id)), waymoney: yuanText(balanceFen(db, doer.id, 'fare')) } })
+  }),
 
   setBankLimit: signedIn(({ db, tenant }) => {
     const rules = withdrawalRules(db, tenant.id)
@@ -62,6 +66,7 @@ export const moneyArea: Area = {
   setBankAmount: signedIn(({ db, doer, tenant, params, nowSec }) => {
     const moneyFen = yuanToFen(params.money)
     const accountId = int(params, 'bank_id', '提现账户', { min: 1 })
+    finishDueServices(db, doer.id, nowSec())
     requestWithdrawal(db, { doerId: doer.id, tenantId: tenant.id, accountId, moneyFen }, nowSec())
     return ok({}, '提现申请已提交，请等待审核')
   }),

@@ -1,8 +1,11 @@
 // Demo data of payout accounts and withdrawals, added to an empty database after the other areas' data:
 // the tenant's withdrawal rules, three accounts of the first technician and withdrawals over three months
-// (under review, paid and failed); the third technician has none.
+// (under review, paid and failed) asked for and decided through the same functions as live; the third
+// technician has none.
 import type { Database } from 'better-sqlite3'
 import { startOfMonth } from '../../db/time.ts'
+import { balanceFen, recordMovement, settleDueShares } from '../../db/ledger.ts'
+import { decideWithdrawal, requestWithdrawal } from './withdrawals.ts'
 
 const TENANT_ID = 10001
 
@@ -29,6 +32,7 @@ const WITHDRAWALS: SeedWithdrawal[] = [
 ]
 
 const FEE_BP = 60
+const OPENING_TARGET_FEN = 128850
 
 function monthStartBack(nowSec: number, back: number): number {
   let start = startOfMonth(nowSec)
@@ -56,17 +60,30 @@ export function seedMoney(db: Database, nowSec: number): void {
     alipay: Number(addAccount.run(first.id, 20, '李建国', '13800000001', '', '', '', since + 120).lastInsertRowid),
   }
 
-  const addWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (doer_id, account_id, trade_no, money_fen, fee_fen, status, remarks, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  WITHDRAWALS.forEach((w, i) => {
+  // The balance the technician had before these months, brought over so that the demo balance comes to
+  // 1288.50 once the withdrawals below have been asked for (failed ones come back).
+  settleDueShares(db, first.id, nowSec)
+  const keptFen = WITHDRAWALS.filter((w) => w.status !== 3).reduce((n, w) => n + Math.round(w.yuan * 100), 0)
+  recordMovement(db, {
+    doerId: first.id,
+    account: 'balance',
+    kind: 'opening_balance',
+    amountFen: OPENING_TARGET_FEN + keptFen - balanceFen(db, first.id, 'balance'),
+    source: 'seed',
+    sourceId: null,
+    time: since,
+    remark: '期初余额',
+  })
+
+  const requests = WITHDRAWALS.map((w) => {
     const start = monthStartBack(nowSec, w.monthsBack)
     const end = w.monthsBack === 0 ? nowSec : monthStartBack(nowSec, w.monthsBack - 1)
-    const time = Math.floor(start + (end - start) * w.at)
-    const fen = Math.round(w.yuan * 100)
-    const d = new Date(time * 1000)
-    const tradeNo = `TX${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}${String(100231 + i * 7919)}`
-    addWithdrawal.run(first.id, accounts[w.account], tradeNo, fen, Math.round((fen * FEE_BP) / 10000), w.status, w.remarks ?? '', time, time)
-  })
+    return { ...w, time: Math.floor(start + (end - start) * w.at) }
+  }).sort((a, b) => a.time - b.time)
+  for (const w of requests) {
+    const id = requestWithdrawal(db, { doerId: first.id, tenantId: TENANT_ID, accountId: accounts[w.account], moneyFen: Math.round(w.yuan * 100) }, w.time)
+    const decidedAt = Math.min(nowSec, w.time + 2 * 3600)
+    if (w.status === 2) decideWithdrawal(db, id, { status: 'paid' }, decidedAt)
+    if (w.status === 3) decideWithdrawal(db, id, { status: 'failed', remarks: w.remarks ?? '' }, decidedAt)
+  }
 }

@@ -1,9 +1,10 @@
-// Withdrawals: the tenant's rules, the atomic debit of the balance, and the month's records.
+// Withdrawals: the tenant's rules, the guarded debit of the balance in the ledger, the operator's decision,
+// and the month's records.
 import type { Database } from 'better-sqlite3'
-import { randomInt } from 'node:crypto'
 import { InputError } from '../../http/envelope.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { paged, type Page } from '../../db/paging.ts'
+import { balanceFen, isOverdraft, recordMovement } from '../../db/ledger.ts'
 import { liveAccount, type AccountKind } from './accounts.ts'
 
 export interface WithdrawalRules {
@@ -29,9 +30,9 @@ export function withdrawalRules(db: Database, tenantId: number): WithdrawalRules
   return { extractTypes, minFen: row.min_fen, maxFen: row.max_fen, feeBp: row.fee_bp }
 }
 
-export function balanceFen(db: Database, doerId: number): number {
-  const row = db.prepare('SELECT money_fen FROM doers WHERE id = ?').get(doerId) as { money_fen: number } | undefined
-  return row?.money_fen ?? 0
+/** The withdrawable balance: the sum of the ledger's `balance` pot. */
+export function withdrawableFen(db: Database, doerId: number): number {
+  return balanceFen(db, doerId, 'balance')
 }
 
 /** A yuan amount (number or decimal text, at most two decimals) as integer fen. */
@@ -45,11 +46,15 @@ export function yuanToFen(value: unknown): number {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-function tradeNo(nowSec: number): string {
+/** The request's time and its row id: unique because the id is ("TX" + 14 digits of time + 6 of id). */
+function tradeNo(nowSec: number, id: number): string {
   const d = new Date(nowSec * 1000)
   const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
-  return `TX${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `TX${stamp}${String(id).padStart(6, '0')}`
 }
+
+/** A request with the same amount to the same account within this many seconds is taken for a resend. */
+export const RESEND_WINDOW_SEC = 10
 
 export interface WithdrawalRequest {
   doerId: number
@@ -59,8 +64,9 @@ export interface WithdrawalRequest {
 }
 
 /**
- * Records a withdrawal under review and takes its amount from the balance in the same statement that
- * checks it, so two requests can never spend the same money and the balance never goes below zero.
+ * Records a withdrawal under review and debits its amount in the ledger. Handlers run synchronously in one
+ * transaction on one connection, so the balance read and the debit cannot be split by another request;
+ * the ledger's overdraft trigger refuses the debit anyway should a caller have read a stale balance.
  */
 export function requestWithdrawal(db: Database, req: WithdrawalRequest, nowSec: number): number {
   const account = liveAccount(db, req.doerId, req.accountId)
@@ -70,18 +76,48 @@ export function requestWithdrawal(db: Database, req: WithdrawalRequest, nowSec: 
   if (req.moneyFen < rules.minFen || req.moneyFen > rules.maxFen) {
     throw new InputError(`单笔提现金额需在${yuanText(rules.minFen)}~${yuanText(rules.maxFen)}元之间`)
   }
-  const debit = db
-    .prepare('UPDATE doers SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?')
-    .run(req.moneyFen, req.doerId, req.moneyFen)
-  if (debit.changes !== 1) throw new InputError('余额不足')
+  const resent = db
+    .prepare('SELECT 1 FROM withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ? AND create_time <= ?')
+    .get(req.doerId, account.id, req.moneyFen, nowSec - RESEND_WINDOW_SEC, nowSec)
+  if (resent) throw new InputError('请勿重复提交')
+  if (withdrawableFen(db, req.doerId) < req.moneyFen) throw new InputError('余额不足')
   const feeFen = Math.round((req.moneyFen * rules.feeBp) / 10000)
-  const result = db
-    .prepare(
-      `INSERT INTO withdrawals (doer_id, account_id, trade_no, money_fen, fee_fen, status, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-    )
-    .run(req.doerId, account.id, tradeNo(nowSec), req.moneyFen, feeFen, nowSec, nowSec)
-  return Number(result.lastInsertRowid)
+  const { next } = db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM withdrawals').get() as { next: number }
+  db.prepare(
+    `INSERT INTO withdrawals (id, doer_id, account_id, trade_no, money_fen, fee_fen, status, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  ).run(next, req.doerId, account.id, tradeNo(nowSec, next), req.moneyFen, feeFen, nowSec, nowSec)
+  try {
+    recordMovement(db, { doerId: req.doerId, account: 'balance', kind: 'withdrawal', amountFen: -req.moneyFen, source: 'withdrawals', sourceId: next, time: nowSec })
+  } catch (err) {
+    if (isOverdraft(err)) throw new InputError('余额不足')
+    throw err
+  }
+  return next
+}
+
+export type Decision = { status: 'paid'; feeFen?: number } | { status: 'failed'; remarks: string }
+
+/**
+ * The operator's decision on a withdrawal under review: paid (with the fee kept, recorded for the
+ * statements) or failed (its amount back in the balance). A decided withdrawal is never decided again.
+ */
+export function decideWithdrawal(db: Database, id: number, decision: Decision, nowSec: number): 'decided' | 'unknown' | 'decided before' {
+  const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as { doer_id: number; money_fen: number; fee_fen: number; status: number } | undefined
+  if (!row) return 'unknown'
+  const fee = decision.status === 'paid' ? (decision.feeFen ?? row.fee_fen) : row.fee_fen
+  if (fee < 0 || fee > row.money_fen) throw new InputError('手续费不能超过提现金额')
+  const { changes } = db
+    .prepare('UPDATE withdrawals SET status = ?, fee_fen = ?, remarks = ?, update_time = ? WHERE id = ? AND status = 1')
+    .run(decision.status === 'paid' ? 2 : 3, fee, decision.status === 'failed' ? decision.remarks : '', nowSec, id)
+  if (changes !== 1) return 'decided before'
+  const move = { doerId: row.doer_id, source: 'withdrawals', sourceId: id, time: nowSec }
+  if (decision.status === 'failed') {
+    recordMovement(db, { ...move, account: 'balance', kind: 'withdrawal_return', amountFen: row.money_fen })
+  } else if (fee > 0) {
+    recordMovement(db, { ...move, account: 'deducted', kind: 'withdrawal_fee', amountFen: fee })
+  }
+  return 'decided'
 }
 
 const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '已到账', 3: '提现失败' }
@@ -129,12 +165,4 @@ export function monthRecords(db: Database, doerId: number, ym: string, page: Pag
       remarks: r.status === 3 ? r.remarks : '',
     })),
   )
-}
-
-/** Fees kept on the technician's paid withdrawals made from `from` up to (not including) `until`, in fen. */
-export function paidWithdrawalFeesFen(db: Database, doerId: number, from: number, until: number): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(fee_fen), 0) AS fee FROM withdrawals WHERE doer_id = ? AND status = 2 AND create_time >= ? AND create_time < ?')
-    .get(doerId, from, until) as { fee: number }
-  return row.fee
 }

@@ -1,10 +1,13 @@
-// Services end at their end time whether or not anyone is looking: reads of orders settle due ones first.
+// Services end at their end time whether or not anyone is looking, and their shares settle when due: reads
+// of orders and of money bring the technician's clock up to date first.
 import type { Database } from 'better-sqlite3'
 import { orderFinished } from '../../db/order-events.ts'
+import { settleDueShares } from '../../db/ledger.ts'
 
 /**
  * Finishes every service of this technician whose end time has passed: the order is done at its end time
- * (not when someone next looks), and clock-out opens until the technician submits it.
+ * (not when someone next looks), and clock-out opens until the technician submits it. Then the shares due
+ * move from the unsettled to the withdrawable balance.
  */
 export function finishDueServices(db: Database, doerId: number, nowSec: number): void {
   const due = db
@@ -22,6 +25,7 @@ export function finishDueServices(db: Database, doerId: number, nowSec: number):
     finishChildren.run({ id, end: end_time })
     orderFinished(db, id, end_time)
   }
+  settleDueShares(db, doerId, nowSec)
 }
 
 /** Sets a running service's end time to `seconds` from now (development controls); false when none is running. */

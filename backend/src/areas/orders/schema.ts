@@ -42,9 +42,15 @@ export function ordersSchema(db: Database): void {
       travel_fen       INTEGER NOT NULL DEFAULT 0,
       way_name         TEXT NOT NULL DEFAULT '',
       coupon_fen       INTEGER,
+      -- The member discount taken off the price, and the invitation deductions of the split: the amount
+      -- and whether it applies (share type 2) for the technician's and the customer's inviter.
+      member_discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (member_discount_fen >= 0),
+      doer_sales_fen   INTEGER NOT NULL DEFAULT 0 CHECK (doer_sales_fen >= 0),
+      doer_share_type  INTEGER NOT NULL DEFAULT 1 CHECK (doer_share_type IN (1, 2)),
+      user_sales_fen   INTEGER NOT NULL DEFAULT 0 CHECK (user_sales_fen >= 0),
+      user_share_type  INTEGER NOT NULL DEFAULT 1 CHECK (user_share_type IN (1, 2)),
+      -- What the customer paid: items and travel, less coupon and member discount.
       paid_fen         INTEGER NOT NULL DEFAULT 0,
-      -- The technician's share of the order: the "performance" figures add these up.
-      doer_income_fen  INTEGER NOT NULL DEFAULT 0,
       book_time        INTEGER NOT NULL,
       -- JSON text: { lat, lng, detail, door, address_title }
       address          TEXT NOT NULL DEFAULT '{}',

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { PLACES } from '../../outside/places.ts'
 import { insertCustomer, placeAsAddress } from './offers.ts'
 import { insertOrder, SERVICE_MENU, type NewOrder, type StoredItem } from './store.ts'
+import { finishDueServices } from './clock.ts'
 
 const TENANT_ID = 10001
 const MIN = 60
@@ -24,6 +25,13 @@ const CUSTOMERS = [
 const TAGS = ['态度友好', '准时守约', '环境整洁', '沟通顺畅', '要求较多', '爽约迟到']
 
 const [TUINA, TONGLUO, SPA, FOOT] = SERVICE_MENU as [StoredItem, StoredItem, StoredItem, StoredItem]
+
+// The invitation deductions of the finished orders, newest first: applied, not applied, applied at zero.
+const INVITATIONS = [
+  { doer_sales_fen: 800, doer_share_type: 2, user_sales_fen: 0, user_share_type: 1 },
+  { doer_sales_fen: 1200, doer_share_type: 1, user_sales_fen: 500, user_share_type: 2 },
+  { doer_sales_fen: 0, doer_share_type: 2, user_sales_fen: 0, user_share_type: 2 },
+]
 
 function doerId(db: Database, phone: string): number {
   return (db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number }).id
@@ -67,15 +75,18 @@ export function seedOrders(db: Database, nowSec: number): void {
   }
   const child = (parent: number, kind: 'add' | 'change', items: StoredItem[], fields: Partial<NewOrder>) =>
     book(me, 0, 55 * MIN, items, { parent_id: parent, kind, ...fields })
-  const finished = (agoSec: number, minutes: number) => ({
-    status: 8,
-    look_status: 5,
+  // A service that ended `agoSec` ago: it is left running and finished below by the clock, as live, so
+  // its split and its money are made by the same code. `split` picks the discount and invitation deductions.
+  const finished = (agoSec: number, minutes: number, split: number) => ({
+    status: 7,
+    look_status: 4,
     is_photo: 1,
     take_time: nowSec - agoSec - 2 * HOUR,
     depart_time: nowSec - agoSec - 90 * MIN,
     serve_time: nowSec - agoSec - minutes * MIN,
     end_time: nowSec - agoSec,
-    finished_time: nowSec - agoSec,
+    member_discount_fen: split % 3 === 0 ? 1000 : 0,
+    ...INVITATIONS[split % INVITATIONS.length],
   })
 
   // 新订单: one that may be rejected, one that may not (with a coupon).
@@ -114,15 +125,18 @@ export function seedOrders(db: Database, nowSec: number): void {
   book(me, 5, 6 * HOUR, [FOOT], { status: 6, look_status: 3, take_time: nowSec - 5 * HOUR })
 
   // 已完成: awaiting a rating with the clock-out open; rated; one with an appeal; older rated ones.
-  const awaiting = book(me, 1, 5 * HOUR, [SPA], { ...finished(30 * MIN, 120), allow_end_sign: 1, ...taxi })
+  const awaiting = book(me, 1, 5 * HOUR, [SPA], { ...finished(30 * MIN, 120, 0), ...taxi })
   arrival(awaiting, nowSec - 30 * MIN - 125 * MIN)
-  const rated = book(me, 2, 2 * DAY, [TUINA, FOOT], { ...finished(2 * DAY - 4 * HOUR, 90), is_comment_doer: 1, ...taxi })
+  const rated = book(me, 2, 2 * DAY, [TUINA, FOOT], { ...finished(2 * DAY - 4 * HOUR, 90, 1), is_comment_doer: 1, ...taxi })
   arrival(rated, nowSec - 2 * DAY + 2 * HOUR)
-  const appealed = book(me, 3, 3 * DAY, [TONGLUO], { ...finished(3 * DAY - 4 * HOUR, 90), is_comment_doer: 1, is_apply: 2 })
+  const appealed = book(me, 3, 3 * DAY, [TONGLUO], { ...finished(3 * DAY - 4 * HOUR, 90, 2), is_comment_doer: 1, is_apply: 2 })
   const older = [4, 5, 6].map((customer, i) =>
-    book(me, customer, (5 + i) * DAY, [[TUINA, SPA, FOOT][i]!], { ...finished((5 + i) * DAY - 4 * HOUR, 60), is_comment_doer: 1 }),
+    book(me, customer, (5 + i) * DAY, [[TUINA, SPA, FOOT][i]!], { ...finished((5 + i) * DAY - 4 * HOUR, 60, 4 + i), is_comment_doer: 1 }),
   )
-  const awaitingOld = book(me, 4, 4 * DAY, [FOOT], finished(4 * DAY - 3 * HOUR, 30))
+  const awaitingOld = book(me, 4, 4 * DAY, [FOOT], finished(4 * DAY - 3 * HOUR, 30, 3))
+  // The clock ends them; only the latest still has its clock-out open.
+  finishDueServices(db, me, nowSec)
+  db.prepare('UPDATE orders SET allow_end_sign = 0 WHERE doer_id = ? AND status >= 8 AND id <> ?').run(me, awaiting)
 
   // 已取消: rejected and also not taken in time; refunded by the customer.
   book(me, 5, 8 * DAY, [TUINA], { status: 4, cancel_type: 2, order_type: 14, reject_reason: '时间冲突，无法按时到达' })

@@ -25,8 +25,12 @@ export interface OrderRow {
   travel_fen: number
   way_name: string
   coupon_fen: number | null
+  member_discount_fen: number
+  doer_sales_fen: number
+  doer_share_type: number
+  user_sales_fen: number
+  user_share_type: number
   paid_fen: number
-  doer_income_fen: number
   book_time: number
   address: string
   pay_type: number
@@ -93,15 +97,14 @@ export type NewOrder = Pick<OrderRow, 'tenant_id' | 'doer_id' | 'customer_id' | 
   address: StoredAddress
 } & Partial<Omit<OrderRow, 'id' | 'order_no' | 'project' | 'address' | 'serve_minutes' | 'order_cost_fen' | 'paid_fen'>>
 
-/** Inserts a booking; item minutes and cost are summed from the items, the paid amount follows travel and coupon. */
+/** Inserts a booking; item minutes and cost are summed from the items, the paid amount follows travel, coupon and discount. */
 export function insertOrder(db: Database, order: NewOrder): { id: number; order_no: string } {
   const { items, address, ...fields } = order
   const serve_minutes = items.reduce((sum, item) => sum + item.serveTime * (item.num ?? 1), 0)
   const order_cost_fen = items.reduce((sum, item) => sum + item.cost * (item.num ?? 1), 0)
-  const paid_fen = Math.max(0, order_cost_fen + (fields.travel_fen ?? 0) - (fields.coupon_fen ?? 0))
+  const paid_fen = Math.max(0, order_cost_fen + (fields.travel_fen ?? 0) - (fields.coupon_fen ?? 0) - (fields.member_discount_fen ?? 0))
   const row: Record<string, unknown> = {
     pay_time: fields.create_time,
-    doer_income_fen: Math.round(order_cost_fen * 0.6) + (fields.travel_fen ?? 0),
     ...fields,
     order_no: nextOrderNo(db, fields.create_time),
     project: JSON.stringify(items),

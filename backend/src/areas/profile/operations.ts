@@ -8,6 +8,7 @@ import { fail, InputError, ok } from '../../http/envelope.ts'
 import { signedIn, type Area } from '../../http/operation.ts'
 import { geoPoint, int, optInt, optText, text, type Params } from '../../http/params.ts'
 import { signPageUrl } from '../../outside/pages.ts'
+import { finishDueServices } from '../orders/index.ts'
 
 const MAX_FORM_TEXT = 4000
 /** Service hours can be set for today and the two days after. */
@@ -42,7 +43,11 @@ function serviceSlotList(value: unknown): string[] {
 }
 
 export const myArea: Area = {
-  myJishiInfo: signedIn(({ db, doer, nowSec }) => ok({ info: profileRecord(db, doer.id, nowSec()) })),
+  myJishiInfo: signedIn(({ db, doer, nowSec }) => {
+    // The balance it shows is read after due services have ended and due shares settled.
+    finishDueServices(db, doer.id, nowSec())
+    return ok({ info: profileRecord(db, doer.id, nowSec()) })
+  }),
 
   openRealName: signedIn(({ db, tenant }) => ok({ number: tenantSwitches(db, tenant.id).real_name_open })),
 

@@ -2,14 +2,13 @@
 import type { Database } from 'better-sqlite3'
 import { doerRecord } from '../home/index.ts'
 import { yuanText } from '../../db/time.ts'
+import { balanceFen, ledgerSumFen } from '../../db/ledger.ts'
 import { dayKey, dayOf, dayText, parseDay } from './days.ts'
 
 interface ProfileColumns {
   good_review_count: number
   glance_count: number
   fans: number
-  money_fen: number
-  settled_fen: number
   grade_name: string | null
 }
 
@@ -17,7 +16,7 @@ interface ProfileColumns {
 export function profileRecord(db: Database, doerId: number, nowSec: number): Record<string, unknown> {
   const extra = db
     .prepare(
-      `SELECT d.good_review_count, d.glance_count, d.fans, d.money_fen, d.settled_fen, g.name AS grade_name
+      `SELECT d.good_review_count, d.glance_count, d.fans, g.name AS grade_name
        FROM doers d LEFT JOIN grades g ON g.id = d.grade_id WHERE d.id = ?`,
     )
     .get(doerId) as ProfileColumns
@@ -27,8 +26,9 @@ export function profileRecord(db: Database, doerId: number, nowSec: number): Rec
     commont_count: extra.good_review_count,
     glance_count: extra.glance_count,
     fans: extra.fans,
-    money: yuanText(extra.money_fen),
-    cashAll: yuanText(extra.settled_fen),
+    money: yuanText(balanceFen(db, doerId, 'balance')),
+    // Settled: every order share that has reached the withdrawable balance.
+    cashAll: yuanText(ledgerSumFen(db, doerId, { kinds: ['settle_in'] })),
     serveTime: JSON.stringify(upcomingServiceTimes(db, doerId, nowSec)),
   }
 }

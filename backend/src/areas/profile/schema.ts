@@ -13,9 +13,6 @@ export function mySchema(db: Database): void {
   addDoerColumn(db, 'good_review_count', 'INTEGER NOT NULL DEFAULT 0')
   addDoerColumn(db, 'glance_count', 'INTEGER NOT NULL DEFAULT 0')
   addDoerColumn(db, 'fans', 'INTEGER NOT NULL DEFAULT 0')
-  // Withdrawable and already settled money, in fen.
-  addDoerColumn(db, 'money_fen', 'INTEGER NOT NULL DEFAULT 0')
-  addDoerColumn(db, 'settled_fen', 'INTEGER NOT NULL DEFAULT 0')
 
   db.exec(`
     -- Back-office switches of a tenant that the app reads, and the city its technicians serve by default.

@@ -34,7 +34,7 @@ export function seedMy(db: Database, nowSec: number): void {
   const first = doerId(db, '13800000001')
   if (first === undefined) return
   db.prepare(
-    `UPDATE doers SET good_review_count = 128, glance_count = 2356, fans = 86, money_fen = 128850, settled_fen = 3562000
+    `UPDATE doers SET good_review_count = 128, glance_count = 2356, fans = 86
      WHERE id = ?`,
   ).run(first)
 

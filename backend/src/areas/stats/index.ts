@@ -5,5 +5,6 @@ import { seedStats } from './seed.ts'
 export { statsSchema } from './schema.ts'
 
 export const statsModule: AreaModule = { name: 'stats', operations: statsArea, seed: seedStats }
+export { onlineHours } from './period.ts'
 export { periodStatistics } from './period.ts'
-export { periodSpan } from './spans.ts'
+export { periodWindow } from './spans.ts'

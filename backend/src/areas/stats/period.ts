@@ -1,54 +1,31 @@
-// The statistics detail: a period's totals and its figures day by day, from the finished bookings.
+// The statistics detail: a period's totals and its figures day by day.
 import type { Database } from 'better-sqlite3'
 import { dateTimeText, yuanText } from '../../db/time.ts'
-import type { Span } from './spans.ts'
 import { onlineSeconds } from '../../db/work-log.ts'
+import { dailyFigures, extensionRate, fareIncomeFen, orderCounts, orderIncomeFen, performanceFen, type Window } from '../income/index.ts'
 
-interface DayRow {
-  day: string
-  order_fen: number
-  doer_fen: number
-  trip_fen: number
-  orders: number
-  adds: number
+/** Hours on duty, one decimal, from the working-state log. */
+export function onlineHours(db: Database, doerId: number, w: Window): number {
+  return Math.round(onlineSeconds(db, doerId, { from: w.from, to: w.until }) / 360) / 10
 }
 
-// One row per local day with finished bookings; main bookings are counted as orders, extensions as "加钟".
-const DAYS_SQL = `
-  SELECT date(finished_time, 'unixepoch', 'localtime') AS day,
-         SUM(paid_fen) AS order_fen, SUM(doer_income_fen) AS doer_fen, SUM(travel_fen) AS trip_fen,
-         SUM(kind = 'main') AS orders, SUM(kind = 'add') AS adds
-  FROM orders WHERE doer_id = ? AND status >= 8 AND finished_time BETWEEN ? AND ?
-  GROUP BY day`
-
-export function periodStatistics(db: Database, doerId: number, span: Span, page: { page: number; rows: number }) {
-  const all = db.prepare(DAYS_SQL).all(doerId, span.from, span.to) as DayRow[]
-  const total = all.reduce(
-    (sum, d) => ({
-      order_fen: sum.order_fen + d.order_fen,
-      doer_fen: sum.doer_fen + d.doer_fen,
-      trip_fen: sum.trip_fen + d.trip_fen,
-      orders: sum.orders + d.orders,
-      adds: sum.adds + d.adds,
-    }),
-    { order_fen: 0, doer_fen: 0, trip_fen: 0, orders: 0, adds: 0 },
-  )
+export function periodStatistics(db: Database, doerId: number, w: Window, page: { page: number; rows: number }) {
+  const counts = orderCounts(db, doerId, w)
   const day_list = {
-    order_money: yuanText(total.order_fen),
-    doer_money: yuanText(total.doer_fen),
-    order_count: total.orders,
-    doer_way_money: yuanText(total.trip_fen),
-    add_order_rate: total.orders === 0 ? 0 : Math.round((total.adds / total.orders) * 10000) / 100,
-    serve_time: Math.round(onlineSeconds(db, doerId, span) / 360) / 10,
+    order_money: yuanText(performanceFen(db, doerId, w)),
+    doer_money: yuanText(orderIncomeFen(db, doerId, w)),
+    order_count: counts.orders,
+    doer_way_money: yuanText(fareIncomeFen(db, doerId, w)),
+    add_order_rate: extensionRate(counts),
+    serve_time: onlineHours(db, doerId, w),
   }
-  const rows = all
-    .sort((a, b) => (a.day < b.day ? 1 : -1))
+  const rows = dailyFigures(db, doerId, w)
     .slice((page.page - 1) * page.rows, page.page * page.rows)
     .map((d) => ({
       create_time: dateTimeText(dayStart(d.day)),
-      d_order_money: yuanText(d.order_fen),
-      d_doer_money: yuanText(d.doer_fen),
-      d_trip_money: yuanText(d.trip_fen),
+      d_order_money: yuanText(d.performance),
+      d_doer_money: yuanText(d.income),
+      d_trip_money: yuanText(d.fare),
       d_order_count: d.orders,
       d_add_order_count: d.adds,
     }))

@@ -15,6 +15,12 @@ export function periodSpan(type: 1 | 2 | 3 | 4, nowSec: number): Span {
   return { from, to: nowSec }
 }
 
+/** The same period as a window that includes the present second. */
+export function periodWindow(type: 1 | 2 | 3 | 4, nowSec: number): { from: number; until: number } {
+  const span = periodSpan(type, nowSec)
+  return { from: span.from, until: span.to + 1 }
+}
+
 /** The day span of a "YYYY-MM-DD" text, local midnight to the last second; undefined for anything else. */
 export function daySpan(text: string): Span | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)

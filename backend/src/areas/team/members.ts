@@ -4,7 +4,7 @@ import { balanceFen, ledgerSumFen } from '../../db/ledger.ts'
 import { paged, type Page } from '../../db/paging.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { fileUrl } from '../../http/origin.ts'
-import { periodSpan, periodStatistics } from '../stats/index.ts'
+import { periodStatistics, periodWindow } from '../stats/index.ts'
 import { finishDueServices } from '../orders/index.ts'
 import { INCOME_RULES } from './commissions.ts'
 import { levelCount, levelMembers, type Level } from './relations.ts'
@@ -29,7 +29,7 @@ const shownName = (d: Pick<DoerColumns, 'real_name' | 'name'>) => d.real_name ||
 
 /** The figures of one period, as the statistics detail computes them for the technician themself. */
 function orderLog(db: Database, doerId: number, type: 1 | 4, nowSec: number) {
-  const { day_list } = periodStatistics(db, doerId, periodSpan(type, nowSec), { page: 1, rows: 1 })
+  const { day_list } = periodStatistics(db, doerId, periodWindow(type, nowSec), { page: 1, rows: 1 })
   return {
     order_money: day_list.order_money,
     order_count: day_list.order_count,
@@ -78,15 +78,13 @@ export function myTeam(db: Database, origin: string, doerId: number, level: Leve
   }
 }
 
-/** The member's share of their orders' item price, in per cent (0 before any order). */
+/** The member's share of their orders' item price, in per cent (0 before any order): the ledger's shares over the items. */
 function sharePercent(db: Database, doerId: number): number {
-  const row = db
-    .prepare(
-      `SELECT coalesce(sum(doer_income_fen - travel_fen), 0) AS share, coalesce(sum(order_cost_fen), 0) AS cost
-       FROM orders WHERE doer_id = ? AND status >= 8`,
-    )
-    .get(doerId) as { share: number; cost: number }
-  return row.cost > 0 ? Math.round((row.share / row.cost) * 100) : 0
+  const { cost } = db
+    .prepare("SELECT coalesce(sum(order_cost_fen), 0) AS cost FROM orders WHERE doer_id = ? AND status >= 8")
+    .get(doerId) as { cost: number }
+  const share = ledgerSumFen(db, doerId, { kinds: ['order_share'] })
+  return cost > 0 ? Math.round((share / cost) * 100) : 0
 }
 
 export function memberDetail(db: Database, memberId: number, page: Page, nowSec: number) {
