@@ -14,6 +14,8 @@ import { outsideRoutes } from './outside/geocoder.ts'
 import { outsidePages } from './outside/pages.ts'
 import { cardLookupRoutes } from './outside/card-lookup.ts'
 import { devControls } from './dev/controls.ts'
+import { documentControls } from './dev/documents.ts'
+import { guardPrivateFiles } from './http/private-files.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -58,12 +60,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The API speaks JSON only; a text body would otherwise arrive as a string and be refused less clearly.
     app.removeContentTypeParser('text/plain')
     installErrorHandlers(app)
+    guardPrivateFiles(app, db, settings)
     registerApi(app, db, settings)
     await app.register(uploadRoutes, { db, settings })
     await app.register(outsideRoutes, settings)
     await app.register(outsidePages, settings)
     await app.register(cardLookupRoutes, settings)
     await app.register(devControls, { db, settings })
+    await app.register(documentControls, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

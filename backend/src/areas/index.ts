@@ -16,6 +16,10 @@ import { appealsModule, appealsSchema } from './appeals/index.ts'
 import { albumModule, albumSchema } from './album/index.ts'
 import { listingModule, listingSchema } from './listing/index.ts'
 import { phoneModule, phoneSchema } from './phone/index.ts'
+import { certificationModule, certificationSchema } from './certification/index.ts'
+import { agreementsModule, agreementsSchema } from './agreements/index.ts'
+import { storeModule, storeSchema } from './store/index.ts'
+import { privateFilesSchema } from '../http/private-files.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -31,6 +35,9 @@ export const areaModules: readonly AreaModule[] = [
   albumModule,
   listingModule,
   phoneModule,
+  certificationModule,
+  agreementsModule,
+  storeModule,
 ]
 
 /** Schema versions 2, 3, … of the database: append new steps at the end, never reorder or remove one. */
@@ -46,6 +53,10 @@ export const schemaSteps: readonly MigrationStep[] = [
   listingSchema,
   phoneSchema,
   ledgerSchema,
+  privateFilesSchema,
+  certificationSchema,
+  agreementsSchema,
+  storeSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)
