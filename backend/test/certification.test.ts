@@ -178,7 +178,7 @@ describe('work history', () => {
     expect((await server.call('editWork', { ...entry, id, job: '店长' }, third)).code).toBe(1)
     expect((await server.call('workList', {}, third)).data).toEqual({ info: [{ id, ...entry, job: '店长' }] })
     expect((await server.call('deleteWork', { ind: id }, third)).code).toBe(1)
-    expect((await server.call('workList', {}, third)).data).toEqual({ info: [] })
+    expect((await server.call('workList', {}, third)).data).toEqual({ info: null })
   })
 
   it.each([

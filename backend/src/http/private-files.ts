@@ -8,7 +8,7 @@
 // invalid, and the pages fetch fresh ones when they open.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 
 /** How long a signed address stays valid. */
@@ -75,6 +75,7 @@ function validSignature(db: Database, fileName: string, query: Record<string, un
 
 /** Guards /uploads/: a private file without a valid signature answers 404, as if it did not exist. */
 export function guardPrivateFiles(app: FastifyInstance, db: Database, settings: Settings): void {
+  const served = new WeakSet<FastifyRequest>()
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith(UPLOAD_PREFIX)) return
     let fileName: string
@@ -87,7 +88,11 @@ export function guardPrivateFiles(app: FastifyInstance, db: Database, settings: 
     if (!validSignature(db, fileName, req.query as Record<string, unknown>, settings.now())) {
       return reply.code(404).send({ code: 0, msg: '文件不存在', data: {} })
     }
+    served.add(req)
+  })
+  // Set when the reply goes out, since the file server writes its own cache header.
+  app.addHook('onSend', async (req, reply) => {
     // Personal documents are not kept by shared caches.
-    reply.header('Cache-Control', 'private, no-store')
+    if (served.has(req)) reply.header('Cache-Control', 'private, no-store')
   })
 }

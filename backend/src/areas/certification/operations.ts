@@ -165,7 +165,11 @@ export const certificationArea: Area = {
     return ok({}, '已保存')
   }),
 
-  workList: signedIn(({ db, doer }) => ok({ info: workEntries(db, doer.id) })),
+  // No entries is no list, which the page shows as its invitation to add one.
+  workList: signedIn(({ db, doer }) => {
+    const entries = workEntries(db, doer.id)
+    return ok({ info: entries.length > 0 ? entries : null })
+  }),
 
   addWork: signedIn(({ db, doer, params, nowSec }) => {
     const entry = workEntry(params, nowSec())
