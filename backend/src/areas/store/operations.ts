@@ -24,7 +24,7 @@ export const storeArea: Area = {
     const store = findStore(db, tenant.id, int(params, 'store_id', '门店ID', { min: 1 }))
     if (!store || store.store_account_id !== int(params, 'store_account_id', '门店账号')) return fail('门店不存在，请重新查询')
     const refusal = askBinding(db, doer.id, store, nowSec())
-    return refusal ? fail(refusal) : ok({}, '绑定申请已提交，请等待审核')
+    return refusal ? fail(refusal) : ok({}, '绑定申请已提交')
   }),
 
   storeApplyList: signedIn(({ db, doer, params, origin }) => {
