@@ -70,7 +70,7 @@ describe('binding records', () => {
   const REQUEST = { id: 9, create_time: '2025-03-01 10:00:00', store: { storeName: '西溪店', address: '文二西路', latitude: '30.28', longitude: 120.08, service_mobile: '0571-1' } }
 
   it('accepts with the reason field text, refuses only after the dialog, and reloads the tab', async () => {
-    h.answer('storeApplyList', (params) => ({ code: 1, data: { info: Number(params.status) === 1 ? [REQUEST] : [] } }))
+    h.answer('storeApplyList', (params: Record<string, unknown>) => ({ code: 1, data: { info: Number(params.status) === 1 ? [REQUEST] : [] } }))
     h.answer('storeApply', { code: 1, msg: '操作成功', data: {} })
     const page = await open('/pages/my/bind_record', '.card')
     expect(h.sent('storeApplyList')).toEqual([expect.objectContaining({ status: 1 })])
