@@ -94,7 +94,7 @@ describe('identity submission', () => {
     [{ imgIds: 'FRONT' }, '请上传身份证国徽面照片'],
     [{ imgIds: 'FRONT,FRONT' }, '正反面不能是同一张照片'],
     [{ imgIds: 'FRONT,999999' }, '身份证照片不存在，请重新上传'],
-  ])('refuses %j with "%s" and stores nothing', async (change, msg) => {
+  ] as [Record<string, string>, string][])('refuses %j with "%s" and stores nothing', async (change, msg) => {
     const front = await upload(third)
     const imgIds = String(change.imgIds ?? `${front.file_id},${(await upload(third)).file_id}`).replace(/FRONT/g, String(front.file_id))
     expect(await submitIdentity(third, imgIds, { ...change, imgIds })).toMatchObject({ code: 0, msg })
