@@ -79,4 +79,14 @@ describe('store binding', () => {
     expect((await list(second, 3)).info.map((r) => r.id)).toContain(id)
     expect(await server.call('storeApplyList', { status: 4 }, second)).toMatchObject({ code: 0 })
   })
+
+  it('binds on accepting an invitation, settling the technician own waiting request', async () => {
+    expect((await server.call('bindStoreById', { store_id: 1003, store_account_id: 5003 }, second)).code).toBe(1)
+    const [invite] = ((await server.call('storeApplyList', { status: 1 }, second)).data as { info: { id: number }[] }).info
+    expect(await server.call('storeApply', { id: invite!.id, type: 1, reject_reason: '' }, second)).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect((await server.call('bindStoreInfo', {}, second)).data).toMatchObject({ info: { status: 2, store_id: 1002 } })
+    expect(await server.call('bindStoreById', { store_id: 1003, store_account_id: 5003 }, second)).toMatchObject({ code: 0, msg: '您已绑定门店' })
+    const own = server.app.db.prepare("SELECT status FROM store_bindings b JOIN doers d ON d.id = b.doer_id WHERE d.phone = '13800000002' AND from_store = 0").all()
+    expect(own).toEqual([{ status: 3 }])
+  })
 })

@@ -66,7 +66,14 @@ export function decideBinding(db: Database, doerId: number, id: number, accept: 
   const { changes } = db
     .prepare('UPDATE store_bindings SET status = ?, reject_reason = ?, update_time = ? WHERE id = ? AND doer_id = ? AND status = 1')
     .run(accept ? 2 : 3, accept ? '' : reason, nowSec, id, doerId)
-  return changes === 1 ? undefined : '该申请已处理'
+  if (changes === 0) return '该申请已处理'
+  // Bound now: the technician's own request still waiting for review is settled as refused.
+  if (accept) {
+    db.prepare(
+      "UPDATE store_bindings SET status = 3, reject_reason = '已接受其他门店邀请', update_time = ? WHERE doer_id = ? AND from_store = 0 AND status = 1",
+    ).run(nowSec, doerId)
+  }
+  return undefined
 }
 
 /** The stores' invitations to the technician in one state, newest first, with their stores. */
