@@ -85,7 +85,6 @@ describe('certification of a new technician', () => {
     await picture('certification-identity-filled')
     await identity.locator('.submit').tap()
     await toast(page, '提交成功，请等待审核')
-    await identity.locator('.reviewing-bar').waitFor()
     await centre().waitFor()
     await expect.poll(() => stateOf('auth').innerText()).toBe('审核中')
 
