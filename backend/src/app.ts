@@ -18,6 +18,8 @@ import { fareWithdrawalControls } from './dev/fare-withdrawals.ts'
 import { posterRoutes } from './areas/invitations/index.ts'
 import { teamControls } from './dev/team.ts'
 import { devWithdrawals } from './dev/withdrawals.ts'
+import { documentControls } from './dev/documents.ts'
+import { guardPrivateFiles } from './http/private-files.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -62,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The API speaks JSON only; a text body would otherwise arrive as a string and be refused less clearly.
     app.removeContentTypeParser('text/plain')
     installErrorHandlers(app)
+    guardPrivateFiles(app, db, settings)
     registerApi(app, db, settings)
     await app.register(uploadRoutes, { db, settings })
     await app.register(outsideRoutes, settings)
@@ -72,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(posterRoutes, { db })
     await app.register(teamControls, { db, settings })
     await app.register(devWithdrawals, { db, settings })
+    await app.register(documentControls, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

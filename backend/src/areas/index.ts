@@ -20,6 +20,10 @@ import { fareModule, fareSchema } from './fare/index.ts'
 import { teamModule, teamSchema } from './team/index.ts'
 import { invitationsModule, invitationsSchema } from './invitations/index.ts'
 import { noticesModule, noticesSchema } from './notices/index.ts'
+import { certificationModule, certificationSchema } from './certification/index.ts'
+import { agreementsModule, agreementsSchema } from './agreements/index.ts'
+import { storeModule, storeSchema } from './store/index.ts'
+import { privateFilesSchema } from '../http/private-files.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -39,6 +43,9 @@ export const areaModules: readonly AreaModule[] = [
   teamModule,
   invitationsModule,
   noticesModule,
+  certificationModule,
+  agreementsModule,
+  storeModule,
 ]
 
 /** Schema versions 2, 3, … of the database: append new steps at the end, never reorder or remove one. */
@@ -58,6 +65,10 @@ export const schemaSteps: readonly MigrationStep[] = [
   teamSchema,
   invitationsSchema,
   noticesSchema,
+  privateFilesSchema,
+  certificationSchema,
+  agreementsSchema,
+  storeSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

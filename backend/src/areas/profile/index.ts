@@ -4,6 +4,6 @@ import { myArea } from './operations.ts'
 import { seedMy } from './seed.ts'
 export { mySchema } from './schema.ts'
 export { profileRecord } from './profile.ts'
-export { findSignTask, signTask } from './sign.ts'
+export { findSignTask, openSignTask, signTask, signTasksOf, type SignTaskRow } from './sign.ts'
 
 export const profileModule: AreaModule = { name: 'profile', operations: myArea, seed: seedMy }

@@ -47,3 +47,8 @@ export function signTask(db: Database, task: SignTaskRow, nowSec: number): void 
     db.prepare('UPDATE doers SET sign_agree = 2, update_time = ? WHERE id = ?').run(nowSec, task.doer_id)
   })()
 }
+
+/** The technician's signing tasks, newest first: the contracts they were offered. */
+export function signTasksOf(db: Database, doerId: number): SignTaskRow[] {
+  return db.prepare('SELECT * FROM sign_tasks WHERE doer_id = ? ORDER BY id DESC').all(doerId) as SignTaskRow[]
+}

@@ -1,0 +1,92 @@
+// The platform agreement: joining, the termination application and the contracts; store binding in both directions.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { START, startServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+let first: string
+let second: string
+let third: string
+
+beforeEach(async () => {
+  server = await startServer({ smsFixedCode: '246810' })
+  first = await server.signIn('13800000001')
+  second = await server.signIn('13800000002')
+  third = await server.signIn('13800000003')
+})
+afterEach(() => server?.app.close())
+
+const signAgree = async (token: string) => ((await server.call('myJishiInfo', {}, token)).data as { info: { signAgree: number } }).info.signAgree
+
+describe('agreement and termination', () => {
+  it('joins once, then takes one termination application at a time', async () => {
+    expect(((await server.call('getWebConfig', {}, third)).data as { conf: { content: string } }).conf.content).toContain('<p>')
+    const apply = (params: Record<string, unknown>) => server.call('relievePromise', params, third)
+    expect(await apply({ cancel_time: START, reason: '回老家' })).toMatchObject({ code: 0, msg: '请先加入平台' })
+
+    expect(await server.call('doerPromiseEnter', {}, third)).toMatchObject({ code: 1, msg: '成功加入' })
+    expect(await signAgree(third)).toBe(2)
+    expect(await server.call('doerPromiseEnter', {}, third)).toMatchObject({ code: 0, msg: '您已加入平台' })
+
+    expect(await apply({ cancel_time: START, reason: '' })).toMatchObject({ code: 0, msg: '请输入解约理由' })
+    expect(await apply({ cancel_time: START, reason: '字'.repeat(101) })).toMatchObject({ code: 0, msg: '申请原因不能超过100个字' })
+    expect(await apply({ cancel_time: START - 3 * 86400000, reason: '回老家' })).toMatchObject({ code: 0, msg: '申请日期不能早于今天' })
+    expect((await server.call('promiseStatus', {}, third)).data).toEqual({ list: {} })
+
+    expect(await apply({ cancel_time: START + 20 * 86400000, reason: '回老家' })).toMatchObject({ code: 1, msg: '您的解约申请已提交' })
+    expect(await apply({ cancel_time: START + 20 * 86400000, reason: '再交一次' })).toMatchObject({ code: 0, msg: '解约申请审核中，请勿重复提交' })
+    const list = ((await server.call('promiseStatus', {}, third)).data as { list: Record<string, unknown> }).list
+    expect(list).toMatchObject({ status: 1, reason: '回老家', cancel_time: START + 20 * 86400000 })
+    expect(String(list.create_time)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((await server.call('promiseStatus', {}, first)).data).toEqual({ list: {} })
+  })
+
+  it('lists the technician own contracts with their signing state', async () => {
+    const contracts = (await server.call('doerSignList', {}, first)).data as { list: { data: Record<string, unknown>[] } }
+    expect(contracts.list.data).toEqual([
+      expect.objectContaining({ is_sign: 0, type: 1, taskTitle: expect.any(String), fileCode: expect.stringMatching(/^HT/) }),
+    ])
+    expect(((await server.call('doerSignList', {}, third)).data as { list: { data: unknown[] } }).list.data).toEqual([])
+  })
+})
+
+describe('store binding', () => {
+  it('looks a store up and asks to be bound, once', async () => {
+    expect((await server.call('bindStoreInfo', {}, third)).data).toEqual({})
+    expect((await server.call('checkStoreById', { store_id: '9999' }, third)).data).toEqual({})
+    expect((await server.call('checkStoreById', { store_id: "1' OR 1=1" }, third)).data).toEqual({})
+    const found = (await server.call('checkStoreById', { store_id: '1002' }, third)).data as { info: Record<string, unknown> }
+    expect(found.info).toMatchObject({ store_id: 1002, store_account_id: 5002, storeName: 'Tavrel西溪店' })
+    expect(found.info.status).toBeUndefined()
+
+    expect(await server.call('bindStoreById', { store_id: 1002, store_account_id: 5001 }, third)).toMatchObject({ code: 0, msg: '门店不存在，请重新查询' })
+    expect((await server.call('bindStoreById', { store_id: 1002, store_account_id: 5002 }, third)).code).toBe(1)
+    expect(await server.call('bindStoreById', { store_id: 1003, store_account_id: 5003 }, third)).toMatchObject({ code: 0, msg: '绑定申请审核中，请勿重复提交' })
+    expect((await server.call('bindStoreInfo', {}, third)).data).toMatchObject({ info: { status: 1, store_id: 1002 } })
+  })
+
+  it('accepts or refuses only the technician own waiting invitations', async () => {
+    const list = async (token: string, status: number) => (await server.call('storeApplyList', { status }, token)).data as { info: { id: number; store: Record<string, unknown> }[] }
+    const waiting = (await list(second, 1)).info
+    expect(waiting).toHaveLength(1)
+    expect(waiting[0]!.store).toMatchObject({ storeName: 'Tavrel西溪店', service_mobile: '0571-88001002' })
+    expect((await list(second, 3)).info).toHaveLength(1)
+    const id = waiting[0]!.id
+
+    expect(await server.call('storeApply', { id, type: 1, reject_reason: '' }, third)).toMatchObject({ code: 0, msg: '该申请不存在' })
+    expect(await server.call('storeApply', { id, type: 2, reject_reason: '太远' }, second)).toMatchObject({ code: 1, msg: '已拒绝' })
+    expect(await server.call('storeApply', { id, type: 1, reject_reason: '' }, second)).toMatchObject({ code: 0, msg: '该申请已处理' })
+    expect((await list(second, 1)).info).toEqual([])
+    expect((await list(second, 3)).info.map((r) => r.id)).toContain(id)
+    expect(await server.call('storeApplyList', { status: 4 }, second)).toMatchObject({ code: 0 })
+  })
+
+  it('binds on accepting an invitation, settling the technician own waiting request', async () => {
+    expect((await server.call('bindStoreById', { store_id: 1003, store_account_id: 5003 }, second)).code).toBe(1)
+    const [invite] = ((await server.call('storeApplyList', { status: 1 }, second)).data as { info: { id: number }[] }).info
+    expect(await server.call('storeApply', { id: invite!.id, type: 1, reject_reason: '' }, second)).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect((await server.call('bindStoreInfo', {}, second)).data).toMatchObject({ info: { status: 2, store_id: 1002 } })
+    expect(await server.call('bindStoreById', { store_id: 1003, store_account_id: 5003 }, second)).toMatchObject({ code: 0, msg: '您已绑定门店' })
+    const own = server.app.db.prepare("SELECT status FROM store_bindings b JOIN doers d ON d.id = b.doer_id WHERE d.phone = '13800000002' AND from_store = 0").all()
+    expect(own).toEqual([{ status: 3 }])
+  })
+})
