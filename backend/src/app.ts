@@ -14,6 +14,8 @@ import { outsideRoutes } from './outside/geocoder.ts'
 import { outsidePages } from './outside/pages.ts'
 import { cardLookupRoutes } from './outside/card-lookup.ts'
 import { devControls } from './dev/controls.ts'
+import { shopDevControls } from './dev/shop.ts'
+import { paymentSandbox } from './outside/payment-sandbox.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -64,6 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(outsidePages, settings)
     await app.register(cardLookupRoutes, settings)
     await app.register(devControls, { db, settings })
+    await app.register(shopDevControls, { db, settings })
+    await app.register(paymentSandbox, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

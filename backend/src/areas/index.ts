@@ -16,6 +16,7 @@ import { appealsModule, appealsSchema } from './appeals/index.ts'
 import { albumModule, albumSchema } from './album/index.ts'
 import { listingModule, listingSchema } from './listing/index.ts'
 import { phoneModule, phoneSchema } from './phone/index.ts'
+import { shopModule, shopSchema } from './shop/index.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -31,6 +32,7 @@ export const areaModules: readonly AreaModule[] = [
   albumModule,
   listingModule,
   phoneModule,
+  shopModule,
 ]
 
 /** Schema versions 2, 3, … of the database: append new steps at the end, never reorder or remove one. */
@@ -46,6 +48,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   listingSchema,
   phoneSchema,
   ledgerSchema,
+  shopSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)
