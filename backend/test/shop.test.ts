@@ -43,7 +43,7 @@ async function placeOrder(token: string, addressId: number, productIdsSku: strin
 
 const confirm = (payment: Record<string, string>) => server.app.inject({ method: 'POST', url: PAY_NOTIFY_PATH, payload: payment }).then((r) => r.json())
 const order = async (id: number, token = third) => data(await server.call('getMaterialOrderInfo', { order_id: id }, token)).order
-const dev = (url: string, payload: unknown) => server.app.inject({ method: 'POST', url, payload }).then((r) => r.json())
+const dev = (url: string, payload: Record<string, unknown>) => server.app.inject({ method: 'POST', url, payload }).then((r) => r.json())
 
 /** A paid order of one 刮痧板 (29.90 + 10.00 postage) for the third technician. */
 async function paidOrder(): Promise<number> {
