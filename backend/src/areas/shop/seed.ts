@@ -78,8 +78,8 @@ export function seedShop(db: Database, nowSec: number): void {
   const doer = db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
   if (!doer) return
 
-  const home = { name: '陈师傅', phone: '13800000001', detail: '浙江省杭州市拱墅区体育场路380号', door: '武林广场3幢1201', lng: 120.1636, lat: 30.2741, is_default: 10 }
-  const work = { name: '陈师傅', phone: '13800000001', detail: '浙江省杭州市西湖区文三路90号', door: '东部软件园1号楼', lng: 120.1419, lat: 30.2803, is_default: 20 }
+  const home = { name: '李建国', phone: '13800000001', detail: '浙江省杭州市拱墅区体育场路380号', door: '武林广场3幢1201', lng: 120.1636, lat: 30.2741, is_default: 10 }
+  const work = { name: '李建国', phone: '13800000001', detail: '浙江省杭州市西湖区文三路90号', door: '东部软件园1号楼', lng: 120.1419, lat: 30.2803, is_default: 20 }
   const homeId = saveAddress(db, doer.id, home, nowSec - 40 * DAY)
   saveAddress(db, doer.id, work, nowSec - 39 * DAY)
   const address = ownAddress(db, doer.id, homeId)!
