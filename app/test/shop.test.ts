@@ -193,6 +193,16 @@ describe('checkout', { timeout: 20000 }, () => {
     expect(payable()).toBe('￥59.70')
   })
 
+  it('without an address asks to create one and asks no postage', async () => {
+    h.answer('getDefaultAddress', { code: 1, msg: '', data: { address: null } })
+    await openCheckout()
+    expect(screen(ACCOUNT).find('.address').text()).toBe('请新建收货地址暂未获取到收货地址')
+    expect(h.sent('getorderPay')).toEqual([])
+    await tap(screen(ACCOUNT).find('.address'))
+    expect(h.navigator.top.value!.path).toBe('/pages/material/addressIndex')
+    expect(h.navigator.top.value!.query).toEqual({})
+  })
+
   it('pays once: the profile first, then the login code, the order and the payment; later taps are refused', async () => {
     await openCheckout()
     await tap(screen(ACCOUNT).find('.pay'))
