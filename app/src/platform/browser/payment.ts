@@ -33,13 +33,19 @@ export function createBrowserPayment(): PaymentService {
       paying ??= new Promise((resolve) => {
         const overlay = document.createElement('div')
         overlay.className = 'cashier'
-        overlay.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:#f5f5f5')
+        overlay.setAttribute('style', 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f5f5f5')
+        // A way out even when the cashier page never loads.
+        const back = document.createElement('button')
+        back.type = 'button'
+        back.className = 'cashier-back'
+        back.textContent = '‹ 返回'
+        back.setAttribute('style', 'flex:none;height:46px;border:0;border-bottom:1px solid #eee;background:#fff;text-align:left;padding:0 16px;font-size:15px;color:#333')
         const frame = document.createElement('iframe')
         frame.className = 'cashier-frame'
         frame.title = '微信支付'
-        frame.setAttribute('style', 'width:100%;height:100%;border:0')
+        frame.setAttribute('style', 'flex:1;width:100%;border:0')
         frame.src = cashierAddress(request)
-        overlay.appendChild(frame)
+        overlay.append(back, frame)
         const finish = (outcome: 'success' | 'fail' | 'cancel') => {
           window.removeEventListener('message', onMessage)
           window.removeEventListener('popstate', onBack)
@@ -54,6 +60,7 @@ export function createBrowserPayment(): PaymentService {
           if (outcome) finish(outcome)
         }
         const onBack = () => finish('cancel')
+        back.addEventListener('click', onBack)
         window.addEventListener('message', onMessage)
         window.addEventListener('popstate', onBack)
         document.body.appendChild(overlay)
