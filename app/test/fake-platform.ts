@@ -9,6 +9,7 @@ import type {
   ModalOptions,
   ModalResult,
   PlaceChoice,
+  PaymentRequest,
   PickedFile,
   Platform,
   ToastOptions,
@@ -34,6 +35,8 @@ export interface FakePlatform extends Platform {
   mapsOpened: MapPoint[]
   /** Pictures shown full-screen, one list per preview. */
   previews: string[][]
+  payments: PaymentRequest[]
+  profilePrompts: string[]
   script: {
     http: HttpHandler
     upload: UploadHandler
@@ -43,6 +46,9 @@ export interface FakePlatform extends Platform {
     geocode: (point: GeoPoint) => GeocoderReply
     pick: () => PickedFile[]
     place: () => PlaceChoice | undefined
+    pay: (request: PaymentRequest) => 'success' | 'fail' | 'cancel' | Promise<'success' | 'fail' | 'cancel'>
+    wxCode: () => string | undefined
+    profile: () => boolean
   }
   foreground(): void
   background(): void
@@ -75,6 +81,8 @@ export function createFakePlatform(): FakePlatform {
     played: [],
     mapsOpened: [],
     previews: [],
+    payments: [],
+    profilePrompts: [],
     script: {
       http: () => jsonReply({ code: 1, msg: '', data: {} }),
       upload: () => jsonReply({ code: 1, msg: '', data: { file_id: 1, file_path: 'http://x/1.png' } }),
@@ -84,6 +92,9 @@ export function createFakePlatform(): FakePlatform {
       geocode: () => ({ status: 0, result: { address: '', address_component: { province: '', city: '', district: '', street: '', street_number: '' } } }),
       pick: () => [pickedFile()],
       place: () => undefined,
+      pay: () => 'success',
+      wxCode: () => 'wx-code',
+      profile: () => true,
     },
     storage: {
       get: <T>(key: string) => (store.has(key) ? (structuredClone(store.get(key)) as T) : undefined),
@@ -153,6 +164,20 @@ export function createFakePlatform(): FakePlatform {
     map: {
       choosePlace: async () => fake.script.place(),
       openLocation: (point) => void fake.mapsOpened.push(point),
+    },
+    payment: {
+      async requestPayment(request) {
+        fake.payments.push(request)
+        return fake.script.pay(request)
+      },
+    },
+    wechat: {
+      login: async () => fake.script.wxCode(),
+      async getUserProfile({ desc }) {
+        fake.profilePrompts.push(desc)
+        const ok = fake.script.profile()
+        return { ok, errMsg: ok ? 'getUserProfile:ok' : 'getUserProfile:fail auth deny' }
+      },
     },
     foreground: () => foreground.forEach((listener) => listener()),
     background: () => background.forEach((listener) => listener()),

@@ -20,6 +20,8 @@ import { teamControls } from './dev/team.ts'
 import { devWithdrawals } from './dev/withdrawals.ts'
 import { documentControls } from './dev/documents.ts'
 import { guardPrivateFiles } from './http/private-files.ts'
+import { shopDevControls } from './dev/shop.ts'
+import { paymentSandbox } from './outside/payment-sandbox.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -76,6 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(teamControls, { db, settings })
     await app.register(devWithdrawals, { db, settings })
     await app.register(documentControls, { db, settings })
+    await app.register(shopDevControls, { db, settings })
+    await app.register(paymentSandbox, { db, settings })
     await app.register(staticRoutes, settings)
     return app
   } catch (err) {

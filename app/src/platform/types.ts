@@ -191,6 +191,29 @@ export interface MapService {
   openLocation(point: MapPoint): void
 }
 
+/** The payment order handed to the payment provider's app payment. */
+export interface PaymentRequest {
+  provider: 'wxpay'
+  timeStamp: string
+  nonceStr: string
+  /** "prepay_id=" followed by the server's prepay id. */
+  package: string
+  signType: 'MD5'
+  paySign: string
+}
+
+export interface PaymentService {
+  /** Runs the provider's payment; 'cancel' when the user backed out, 'fail' for any other ending without payment. */
+  requestPayment(request: PaymentRequest): Promise<'success' | 'fail' | 'cancel'>
+}
+
+export interface WechatService {
+  /** The provider's app login; resolves with its one-time code, or undefined when there is none. */
+  login(): Promise<string | undefined>
+  /** Asks for the user's public profile with the reason shown; ok is true only when the user allowed it. */
+  getUserProfile(options: { desc: string }): Promise<{ ok: boolean; errMsg: string }>
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -203,4 +226,6 @@ export interface Platform {
   phone: PhoneService
   clipboard: ClipboardService
   map: MapService
+  payment: PaymentService
+  wechat: WechatService
 }

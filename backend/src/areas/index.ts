@@ -24,6 +24,7 @@ import { certificationModule, certificationSchema } from './certification/index.
 import { agreementsModule, agreementsSchema } from './agreements/index.ts'
 import { storeModule, storeSchema } from './store/index.ts'
 import { privateFilesSchema } from '../http/private-files.ts'
+import { shopModule, shopSchema } from './shop/index.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -46,6 +47,7 @@ export const areaModules: readonly AreaModule[] = [
   certificationModule,
   agreementsModule,
   storeModule,
+  shopModule,
 ]
 
 /** Schema versions 2, 3, … of the database: append new steps at the end, never reorder or remove one. */
@@ -69,6 +71,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   certificationSchema,
   agreementsSchema,
   storeSchema,
+  shopSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

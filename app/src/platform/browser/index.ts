@@ -9,13 +9,15 @@ import { createGeocoder } from './geocoder'
 import { createBrowserMedia } from './media'
 import { createBrowserAudio, createBrowserClipboard, createBrowserPhone } from './small-services'
 import { createBrowserMap } from './map'
+import { createBrowserPayment, createBrowserWechat } from './payment'
 
 export function createBrowserPlatform(): Platform {
   const http = createBrowserHttp()
+  const ui = createBrowserUi()
   return {
     storage: createBrowserStorage(),
     http,
-    ui: createBrowserUi(),
+    ui,
     system: createBrowserSystem(),
     location: createBrowserLocation(),
     geocoder: createGeocoder(http),
@@ -24,5 +26,7 @@ export function createBrowserPlatform(): Platform {
     phone: createBrowserPhone(),
     clipboard: createBrowserClipboard(),
     map: createBrowserMap(),
+    payment: createBrowserPayment(),
+    wechat: createBrowserWechat(http, ui),
   }
 }

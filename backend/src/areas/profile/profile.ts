@@ -1,6 +1,7 @@
 // The technician's own record as the "我的" page reads it, the tenant's switches, and the material stock.
 import type { Database } from 'better-sqlite3'
 import { doerRecord } from '../home/index.ts'
+import { receivedMaterial } from '../shop/index.ts'
 import { yuanText } from '../../db/time.ts'
 import { balanceFen, ledgerSumFen } from '../../db/ledger.ts'
 import { dayKey, dayOf, dayText, parseDay } from './days.ts'
@@ -58,8 +59,7 @@ export function tenantSwitches(db: Database, tenantId: number): TenantSwitches {
   return row ?? SWITCHES_OFF
 }
 
+/** What the technician still holds of each material: the goods of their received shop orders. */
 export function materialStock(db: Database, doerId: number): { product_name: string; product_stock: number }[] {
-  return db
-    .prepare('SELECT product_name, product_stock FROM material_stock WHERE doer_id = ? ORDER BY sort, id')
-    .all(doerId) as { product_name: string; product_stock: number }[]
+  return receivedMaterial(db, doerId)
 }
