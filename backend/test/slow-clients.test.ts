@@ -41,7 +41,7 @@ async function timedAgreement(base: string): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 20))
   const started = performance.now()
   const res = await fetch(`${base}${API}spa.conf/wxConf?app_id=10001`)
-  expect((await res.json()).code).toBe(1)
+  expect(((await res.json()) as { code: number }).code).toBe(1)
   return performance.now() - started
 }
 
