@@ -142,6 +142,18 @@ describe('sending codes', () => {
     expect((await call('phoneCode', { phone: '13800000002', code: second })).code).toBe(1)
   })
 
+  it.each([
+    [59_000, { code: 0, msg: '发送过于频繁，请1秒后再试' }],
+    [59_999, { code: 0, msg: '发送过于频繁，请1秒后再试' }],
+    [60_000, { code: 1, msg: '发送成功' }],
+  ])('a second send %i ms after the first answers %j', async (after, expected) => {
+    server = await startServer()
+    await server.call('sendCode', { phone: '13800000002', type: 'login' })
+    server.advance(after)
+    expect(await server.call('sendCode', { phone: '13800000002', type: 'login' })).toMatchObject(expected)
+    expect(server.smsLines()).toHaveLength(expected.code === 1 ? 2 : 1)
+  })
+
   it('keeps the cooldown after the code was used', async () => {
     server = await startServer({ smsFixedCode: '246810' })
     await server.signIn('13800000001')
