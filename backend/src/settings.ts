@@ -26,8 +26,8 @@ export interface ServerOptions {
   uploadDir?: string
   /**
    * Key of the HMAC under which SMS codes are stored, so the database alone cannot recover a live code.
-   * Default: the key in 'sms-code.key' beside the database file, generated there on first start; a fresh
-   * random key for ':memory:'.
+   * Default: the key in '<database file>.sms-code.key', generated there on first start; a fresh random key
+   * for ':memory:'.
    */
   smsCodeSecret?: string
   /** A request whose headers and body have not all arrived after this many milliseconds is closed. Default 30000. */
@@ -59,7 +59,8 @@ export function loadSmsCodeSecret(given: string | undefined, dbPath: string): Bu
     return Buffer.from(given, 'utf8')
   }
   if (dbPath === ':memory:') return randomBytes(32)
-  const file = path.join(path.dirname(dbPath), 'sms-code.key')
+  // Named after the database file, so databases that share a folder do not share a key.
+  const file = `${dbPath}.sms-code.key`
   try {
     // 'wx' fails when the file exists, so two servers starting at once keep the same key.
     fs.mkdirSync(path.dirname(file), { recursive: true })

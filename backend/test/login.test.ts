@@ -331,7 +331,7 @@ describe('limits on sending and guessing', () => {
     const dbPath = path.join(dir, 'db.sqlite')
     try {
       server = await startServer({ dbPath })
-      const key = fs.statSync(path.join(dir, 'sms-code.key'))
+      const key = fs.statSync(`${dbPath}.sms-code.key`)
       expect(key.mode & 0o777).toBe(0o600)
       await server.call('sendCode', { phone, type: 'login' })
       const code = lastCode(server.smsLines(), phone)!

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MAX_IMAGE_BYTES } from '../src/http/upload.ts'
+import { MAX_IMAGE_BYTES, tempFilePrefix } from '../src/http/upload.ts'
 import { multipart, PNG_1PX, startServer, type Part, type TestServer } from './helpers.ts'
 import { GIF_1PX, JPEG_3X2, png, WEBP_3X2 } from './pictures.ts'
 
@@ -173,22 +173,34 @@ describe('uploading an image', () => {
 })
 
 describe('files and their rows', () => {
-  it('removes at start the files no row names, and keeps the others', async () => {
+  it('at start moves in a temporary file whose row was committed and removes one whose row was not', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-orphans-'))
+    const dbPath = path.join(dir, 'db.sqlite')
     try {
-      server = await startServer({ smsFixedCode: '246810', dbPath: path.join(dir, 'db.sqlite') })
+      server = await startServer({ smsFixedCode: '246810', dbPath })
       token = await server.signIn()
       const stored = path.basename((await upload([...fields(), file(PNG_1PX)])).data.file_path!)
+      const doer = (server.app.db.prepare('SELECT doer_id FROM uploads').get() as { doer_id: number }).doer_id
+      server.app.db
+        .prepare("INSERT INTO uploads (doer_id, file_name, mime, size, create_time) VALUES (?, ?, 'image/png', 1, 0)")
+        .run(doer, `${'c'.repeat(32)}.png`)
       await server.app.close()
       const uploads = path.join(dir, 'uploads')
-      // What a crash leaves: a temporary file, and a picture whose row never committed.
-      fs.writeFileSync(path.join(uploads, `.part-${'a'.repeat(32)}.png`), PNG_1PX)
+      const temp = tempFilePrefix(dbPath)
+      // What crashes leave: one temporary file after its row committed, one before.
+      fs.writeFileSync(path.join(uploads, `${temp}${'c'.repeat(32)}.png`), PNG_1PX)
+      fs.writeFileSync(path.join(uploads, `${temp}${'a'.repeat(32)}.png`), PNG_1PX)
+      // Another database's temporary file and pictures in a shared folder are not this one's to judge.
+      fs.writeFileSync(path.join(uploads, `.part-000000000000-${'d'.repeat(32)}.png`), PNG_1PX)
       fs.writeFileSync(path.join(uploads, `${'b'.repeat(32)}.jpg`), JPEG_3X2)
-      // Files the server did not make are not its to remove.
-      fs.writeFileSync(path.join(uploads, 'README.txt'), 'notes')
 
-      server = await startServer({ dbPath: path.join(dir, 'db.sqlite') })
-      expect(fs.readdirSync(uploads).sort()).toEqual([stored, 'README.txt'].sort())
+      server = await startServer({ dbPath })
+      expect(fs.readdirSync(uploads).sort()).toEqual(
+        [stored, `${'b'.repeat(32)}.jpg`, `${'c'.repeat(32)}.png`, `.part-000000000000-${'d'.repeat(32)}.png`].sort(),
+      )
+      // Temporary files are never served.
+      const partUrl = `/uploads/.part-000000000000-${'d'.repeat(32)}.png`
+      expect([403, 404]).toContain((await server.app.inject({ url: partUrl })).statusCode)
     } finally {
       await server.app.close()
       fs.rmSync(dir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 // Image upload: POST /index.php?s=/api/file.upload/image, one multipart file "iFile" per request.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs, { promises as fsp } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
@@ -73,24 +73,37 @@ async function readForm(req: FastifyRequest): Promise<ParsedForm | Envelope> {
   return form
 }
 
-/** Temporary files of uploads in progress; the file server does not serve names starting with a dot. */
-const PART_PREFIX = '.part-'
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+/**
+ * Temporary files of uploads in progress, tagged with the database they belong to: several databases may
+ * share one upload folder, and each removes only its own leftovers. The file server does not serve names
+ * starting with a dot.
+ */
+export function tempFilePrefix(dbPath: string): string {
+  return `.part-${createHash('sha256').update(path.resolve(dbPath)).digest('hex').slice(0, 12)}-`
+}
 
-/** Removes temporary files and stored pictures that no upload row names (left by a crash or a lost row). */
-export function removeOrphanFiles(db: Database, uploadDir: string): void {
-  const named = new Set((db.prepare('SELECT file_name FROM uploads').all() as Array<{ file_name: string }>).map((r) => r.file_name))
+/**
+ * Settles this database's temporary files left by a crash: one whose row was committed is moved into place,
+ * any other is removed. A stored name is only ever written by that move, after its row, so no picture is
+ * left that no row names.
+ */
+export function settleLeftoverFiles(db: Database, uploadDir: string, dbPath: string): void {
+  const prefix = tempFilePrefix(dbPath)
+  const named = db.prepare('SELECT 1 FROM uploads WHERE file_name = ?')
   for (const entry of fs.readdirSync(uploadDir, { withFileTypes: true })) {
-    if (!entry.isFile()) continue
-    const orphan = entry.name.startsWith(PART_PREFIX) || (STORED_NAME.test(entry.name) && !named.has(entry.name))
-    if (orphan) fs.rmSync(path.join(uploadDir, entry.name), { force: true })
+    if (!entry.isFile() || !entry.name.startsWith(prefix)) continue
+    const finalName = entry.name.slice(prefix.length)
+    const from = path.join(uploadDir, entry.name)
+    if (named.get(finalName)) fs.renameSync(from, path.join(uploadDir, finalName))
+    else fs.rmSync(from, { force: true })
   }
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
   const { uploadDir } = settings
-  removeOrphanFiles(db, uploadDir)
+  settleLeftoverFiles(db, uploadDir, settings.dbPath)
+  const tempPrefix = tempFilePrefix(settings.dbPath)
   // Registered only in this scope: the API routes stay JSON-only.
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 3, fields: 10, fieldSize: 1024, parts: 20 },
@@ -117,10 +130,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: { db: Database; se
     if (problem) return send(fail(problem))
 
     // Written under a temporary name and moved into place once its row is committed: a crash in between leaves
-    // only a temporary file, which the next start removes, never a stored picture that no row names.
+    // only a temporary file, which the next start removes (or moves into place when its row made it).
     const fileName = randomBytes(16).toString('hex') + kind.ext
     const filePath = path.join(uploadDir, fileName)
-    const partPath = path.join(uploadDir, PART_PREFIX + fileName)
+    const partPath = path.join(uploadDir, tempPrefix + fileName)
     await fsp.writeFile(partPath, form.file, { flag: 'wx' })
     let fileId: number
     try {
