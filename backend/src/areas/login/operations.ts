@@ -99,7 +99,7 @@ export const loginArea: Area = {
       const tries = countWrongTry(db, tenant.id, phone)
       const lately = recordWrongTry(db, tenant.id, phone, at, at - SMS_LOCK_MS)
       if (lately >= SMS_MAX_WRONG_TRIES_PER_HOUR) {
-        lockSignIn(db, tenant.id, phone, at + SMS_LOCK_MS)
+        lockSignIn(db, tenant.id, phone, at, at + SMS_LOCK_MS)
         return fail(lockedMessage(at + SMS_LOCK_MS, at))
       }
       return fail(tries >= SMS_MAX_WRONG_TRIES ? TOO_MANY_TRIES : '验证码错误')

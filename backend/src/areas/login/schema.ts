@@ -22,6 +22,7 @@ export function loginSchema(db: Database): void {
       tried_at  INTEGER NOT NULL
     );
     CREATE INDEX sms_wrong_tries_phone ON sms_wrong_tries(tenant_id, phone, tried_at);
+    CREATE INDEX sms_wrong_tries_time ON sms_wrong_tries(tried_at);
 
     -- A number whose sign-in is locked after too many wrong codes, until locked_until.
     CREATE TABLE sms_locks (

@@ -65,7 +65,8 @@ export function countSendsFromClient(db: Database, client: string, afterMs: numb
 
 /** Records a wrong code for the number and answers how many it has had since `sinceMs`. */
 export function recordWrongTry(db: Database, tenantId: number, phone: string, nowMs: number, sinceMs: number): number {
-  db.prepare('DELETE FROM sms_wrong_tries WHERE tenant_id = ? AND phone = ? AND tried_at < ?').run(tenantId, phone, sinceMs)
+  // Tries older than the window count for nothing, whichever number they were for.
+  db.prepare('DELETE FROM sms_wrong_tries WHERE tried_at < ?').run(sinceMs)
   db.prepare('INSERT INTO sms_wrong_tries (tenant_id, phone, tried_at) VALUES (?, ?, ?)').run(tenantId, phone, nowMs)
   const row = db
     .prepare('SELECT count(*) AS n FROM sms_wrong_tries WHERE tenant_id = ? AND phone = ? AND tried_at >= ?')
@@ -77,7 +78,8 @@ export function clearWrongTries(db: Database, tenantId: number, phone: string): 
   db.prepare('DELETE FROM sms_wrong_tries WHERE tenant_id = ? AND phone = ?').run(tenantId, phone)
 }
 
-export function lockSignIn(db: Database, tenantId: number, phone: string, untilMs: number): void {
+export function lockSignIn(db: Database, tenantId: number, phone: string, nowMs: number, untilMs: number): void {
+  db.prepare('DELETE FROM sms_locks WHERE locked_until <= ?').run(nowMs)
   db.prepare(
     `INSERT INTO sms_locks (tenant_id, phone, locked_until) VALUES (?, ?, ?)
      ON CONFLICT (tenant_id, phone) DO UPDATE SET locked_until = excluded.locked_until`,
