@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, settle, waitFor, type Harness } from './harness'
+import { jsonReply } from './fake-platform'
 import type { VueWrapper } from '@vue/test-utils'
 
 let h: Harness
@@ -140,6 +141,28 @@ describe('login screen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.sent('sendCode').length).toBe(2)
     expect(label()).toBe('60秒')
+  })
+
+  it('sends once while the first request is on its way, and again once it was refused', async () => {
+    await openLogin()
+    const answerLater = h.platform.script.http
+    let release: (() => void) | undefined
+    h.platform.script.http = (req) =>
+      req.url.endsWith('/sendSms')
+        ? new Promise((resolve) => (release = () => resolve(jsonReply({ code: 0, msg: '发送失败', data: {} }))))
+        : answerLater(req)
+    await fill('13800000001')
+    await tap('.send-code')
+    await tap('.send-code')
+    await tap('.send-code')
+    expect(h.sent('sendCode')).toHaveLength(1)
+    expect(h.platform.toasts).toEqual([])
+
+    release!()
+    await settle()
+    expect(h.platform.toasts.map((t) => t.title)).toEqual(['发送失败', '发送失败'])
+    await tap('.send-code')
+    expect(h.sent('sendCode')).toHaveLength(2)
   })
 
   it('does not start the countdown when the server refuses to send', async () => {

@@ -143,6 +143,28 @@ describe('page stack', () => {
     expect(h.history.entries[h.history.index]!.url).toBe('/pages/login/index')
   })
 
+  it.each([1, 3])('back(%i) on a page opened by its address, alone in the stack, keeps it shown', async (delta) => {
+    h = createHarness('/pages/my/phone')
+    h.navigator.launch()
+    mountNew()
+    await h.navigator.settled()
+    h.navigator.back(delta)
+    await h.navigator.settled()
+    mountNew()
+    expect(paths()).toEqual(['/pages/my/phone'])
+    expect(h.navigator.top.value!.context.isShown).toBe(true)
+    expect(events).toEqual(['my/phone load {}', 'my/phone show'])
+  })
+
+  it('back by more pages than lie below stops at the bottom one', async () => {
+    h.navigator.relaunch('/pages/home/index')
+    h.navigator.push('/pages/home/police')
+    await h.navigator.settled()
+    h.navigator.back(5)
+    await h.navigator.settled()
+    expect(paths()).toEqual(['/pages/home/index'])
+  })
+
   it('hides the top page in the background and shows it again in the foreground', () => {
     h.navigator.relaunch('/pages/home/index')
     mountNew()

@@ -82,18 +82,22 @@ describe('confirmed actions from the list', () => {
 })
 
 describe('arrive', () => {
-  it('sends the position and its address in order, and reloads on success', async () => {
+  it.each([
+    { code: 1, reloads: 1 },
+    { code: 0, reloads: 0 },
+    { code: '1', reloads: 0 },
+  ])('sends the position and its address in order; code $code reloads the list $reloads time(s)', async ({ code, reloads }) => {
     await openListWith({ look_status: 2 })
     h.platform.script.fix = () => ({ lat: 30.1, lng: 120.2 })
     h.platform.script.geocode = () => ({ status: 0, result: { address: '杭州市西湖区文三路1号', address_component: {} as never } })
-    h.answer('doerOrderArrive', { code: 1, msg: '已到达', data: {} })
+    h.answer('doerOrderArrive', { code, msg: '已到达', data: {} })
     const loads = h.sent('orderList').length
     await press('arrive')
     const [sent] = h.sent('doerOrderArrive')
     expect(Object.keys(sent!).slice(-4)).toEqual(['order_id', 'lat', 'lng', 'detail'])
     expect(sent).toMatchObject({ order_id: 9, lat: 30.1, lng: 120.2, detail: '杭州市西湖区文三路1号' })
     expect(h.platform.toasts.at(-1)).toEqual({ title: '已到达', icon: 'none', duration: 2000 })
-    expect(h.sent('orderList').length).toBe(loads + 1)
+    expect(h.sent('orderList').length).toBe(loads + reloads)
   })
 
   it.each([

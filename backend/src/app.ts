@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/open.ts'
 import { areaModules, schemaSteps } from './areas/index.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
+import { installJsonParser, JSON_BODY_LIMIT } from './http/json-body.ts'
 import { registerApi } from './http/router.ts'
 import { staticRoutes } from './http/static.ts'
 import { uploadRoutes } from './http/upload.ts'
@@ -32,8 +33,6 @@ declare module 'fastify' {
   }
 }
 
-export const JSON_BODY_LIMIT = 1024 * 1024
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const resolved = resolveOptions(options)
   const db = openDatabase(resolved.dbPath, resolved.now(), { steps: schemaSteps, seeds: areaModules.flatMap((m) => (m.seed ? [m.seed] : [])) })
@@ -52,6 +51,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Requests carry session tokens in queries and bodies; the request log stays off.
       logger: false,
       bodyLimit: JSON_BODY_LIMIT,
+      // A client that has not sent its whole request by then is closed, so slow senders cannot hold sockets open.
+      requestTimeout: settings.requestTimeoutMs,
+      http: {
+        requestTimeout: settings.requestTimeoutMs,
+        headersTimeout: settings.requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(5_000, Math.max(100, settings.requestTimeoutMs / 4)),
+      },
       // The app sends one path with a double slash and expects it served as written.
       routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
       frameworkErrors,
@@ -65,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     // The API speaks JSON only; a text body would otherwise arrive as a string and be refused less clearly.
     app.removeContentTypeParser('text/plain')
+    installJsonParser(app)
     installErrorHandlers(app)
     guardPrivateFiles(app, db, settings)
     registerApi(app, db, settings)

@@ -1,4 +1,6 @@
 // Server settings: the options buildServer takes, their defaults, and how main.ts reads them from the environment.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -22,6 +24,14 @@ export interface ServerOptions {
   appDist?: string
   /** Where uploaded images are kept. Default: 'uploads' beside the database file, a temporary directory for ':memory:'. */
   uploadDir?: string
+  /**
+   * Key of the HMAC under which SMS codes are stored, so the database alone cannot recover a live code.
+   * Default: the key in '<database file>.sms-code.key', generated there on first start; a fresh random key
+   * for ':memory:'.
+   */
+  smsCodeSecret?: string
+  /** A request whose headers and body have not all arrived after this many milliseconds is closed. Default 30000. */
+  requestTimeoutMs?: number
   /** Clock in milliseconds, injectable for tests. */
   now?: () => number
 }
@@ -34,7 +44,33 @@ export interface Settings {
   mapKey: string
   appDist: string
   uploadDir: string
+  smsCodeSecret: Buffer
+  requestTimeoutMs: number
   now: () => number
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+const MIN_SECRET_LENGTH = 32
+
+/** The SMS code key: the one given, else the one kept beside the database (made on first use). */
+export function loadSmsCodeSecret(given: string | undefined, dbPath: string): Buffer {
+  if (given !== undefined) {
+    if (given.length < MIN_SECRET_LENGTH) throw new Error(`SMS_CODE_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+    return Buffer.from(given, 'utf8')
+  }
+  if (dbPath === ':memory:') return randomBytes(32)
+  // Named after the database file, so databases that share a folder do not share a key.
+  const file = `${dbPath}.sms-code.key`
+  try {
+    // 'wx' fails when the file exists, so two servers starting at once keep the same key.
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 })
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err
+  }
+  const kept = fs.readFileSync(file, 'utf8').trim()
+  if (kept.length < MIN_SECRET_LENGTH) throw new Error(`${file} holds no usable key; remove it to have a new one made`)
+  return Buffer.from(kept, 'utf8')
 }
 
 /** Fills in the defaults, except the upload directory: buildServer picks and creates that one. */
@@ -56,8 +92,15 @@ export function resolveOptions(
     mapKey: opts.mapKey || DEMO_MAP_KEY,
     appDist: opts.appDist ?? path.join(REPO_DIR, 'app', 'dist'),
     uploadDir: opts.uploadDir,
+    smsCodeSecret: loadSmsCodeSecret(opts.smsCodeSecret || undefined, opts.dbPath),
+    requestTimeoutMs: positiveMs(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS'),
     now: opts.now ?? Date.now,
   }
+}
+
+function positiveMs(value: number, name: string): number {
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number of milliseconds above 0`)
+  return value
 }
 
 export interface EnvSettings {
@@ -80,6 +123,8 @@ export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSe
       devMode: env.NODE_ENV !== 'production',
       smsFixedCode: env.SMS_FIXED_CODE || undefined,
       mapKey: env.MAP_KEY || DEMO_MAP_KEY,
+      smsCodeSecret: env.SMS_CODE_SECRET || undefined,
+      requestTimeoutMs: env.REQUEST_TIMEOUT_MS ? Number(env.REQUEST_TIMEOUT_MS) : undefined,
     },
   }
 }

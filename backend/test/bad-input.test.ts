@@ -25,7 +25,13 @@ describe('bad request bodies', () => {
     ['plain text', 'phone=13800000001', 'text/plain', '不支持的请求格式，请以 JSON 提交'],
     ['a form', 'phone=13800000001&app_id=10001', 'application/x-www-form-urlencoded', '不支持的请求格式，请以 JSON 提交'],
     ['a multipart form', '--x\r\n\r\n--x--', 'multipart/form-data; boundary=x', '不支持的请求格式，请以 JSON 提交'],
-    ['more than 1 MB', JSON.stringify({ app_id: 10001, pad: 'x'.repeat(1024 * 1024) }), JSON_TYPE, '请求数据过大'],
+    ['more than 64 KB', JSON.stringify({ app_id: 10001, pad: 'x'.repeat(64 * 1024) }), JSON_TYPE, '请求数据过大'],
+    ['1 MB of nested arrays', '['.repeat(512 * 1024) + ']'.repeat(512 * 1024), JSON_TYPE, '请求数据过大'],
+    ['nesting 33 deep', `{"app_id":10001,"x":${'['.repeat(32)}${']'.repeat(32)}}`, JSON_TYPE, '请求数据层级过深'],
+    ['nesting 33 deep in a body that is not JSON after it', `{"x":${'{"a":'.repeat(32)}`, JSON_TYPE, '请求数据层级过深'],
+    // 32 levels and brackets inside texts are fine: the request reaches the operation, which wants a type.
+    ['nesting 32 deep', `{"app_id":10001,"x":${'['.repeat(31)}${']'.repeat(31)}}`, JSON_TYPE, '验证码类型不正确'],
+    ['brackets inside a text', JSON.stringify({ app_id: 10001, x: '[{"\\'.repeat(40) }), JSON_TYPE, '验证码类型不正确'],
     ['no body at all', undefined, undefined, '商户信息错误'],
   ])('%s', async (_case, payload, contentType, msg) => {
     const res = await server.app.inject({

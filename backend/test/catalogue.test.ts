@@ -16,9 +16,10 @@ let token: string
 beforeAll(async () => {
   server = await startServer({ smsFixedCode: '246810' })
 })
-// A fresh session for every case: one of the operations is sign-out.
+// A fresh session for every case: one of the operations is sign-out. A day apart, so the daily quota of codes
+// for the number never runs out.
 beforeEach(async () => {
-  server.advance(61_000)
+  server.advance(24 * 60 * 60_000)
   token = await server.signIn()
 })
 afterAll(() => server.app.close())

@@ -1,8 +1,13 @@
-// Sign-in by SMS code, sessions and sign-out.
-import { createHash } from 'node:crypto'
+// Sign-in by SMS code, sessions and sign-out, and the limits on sending and guessing codes.
+import { createHash, createHmac } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { catalogue } from '@tavrel/api'
 import { buildServer } from '../src/app.ts'
-import { lastCode, startServer, type TestServer } from './helpers.ts'
+import { MAX_LIVE_SESSIONS } from '../src/db/sessions.ts'
+import { API, APP_ID, lastCode, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
 afterEach(() => server?.app.close())
@@ -73,6 +78,21 @@ describe('signing in', () => {
     expect((await server.call('jishiInfo', {}, a)).code).toBe(-1)
     expect((await server.call('jishiInfo', {}, b)).code).not.toBe(-1)
   })
+
+  it(`keeps the ${MAX_LIVE_SESSIONS} newest sessions of a technician and revokes the oldest`, async () => {
+    server = await startServer({ smsFixedCode: '246810' })
+    const tokens: string[] = []
+    for (let i = 0; i <= MAX_LIVE_SESSIONS; i++) {
+      server.advance(61_000)
+      tokens.push(await server.signIn('13800000001'))
+    }
+    // Another technician's sessions are not counted against this one.
+    server.advance(61_000)
+    const other = await server.signIn('13800000002')
+    const alive = async (token: string) => (await server.call('jishiInfo', {}, token)).code !== -1
+    expect(await Promise.all(tokens.map(alive))).toEqual([false, true, true, true, true, true])
+    expect(await alive(other)).toBe(true)
+  })
 })
 
 describe('sending codes', () => {
@@ -122,10 +142,35 @@ describe('sending codes', () => {
     expect((await call('phoneCode', { phone: '13800000002', code: second })).code).toBe(1)
   })
 
+  it.each([
+    [59_000, { code: 0, msg: '发送过于频繁，请1秒后再试' }],
+    [59_999, { code: 0, msg: '发送过于频繁，请1秒后再试' }],
+    [60_000, { code: 1, msg: '发送成功' }],
+  ])('a second send %i ms after the first answers %j', async (after, expected) => {
+    server = await startServer()
+    await server.call('sendCode', { phone: '13800000002', type: 'login' })
+    server.advance(after)
+    expect(await server.call('sendCode', { phone: '13800000002', type: 'login' })).toMatchObject(expected)
+    expect(server.smsLines()).toHaveLength(expected.code === 1 ? 2 : 1)
+  })
+
   it('keeps the cooldown after the code was used', async () => {
     server = await startServer({ smsFixedCode: '246810' })
     await server.signIn('13800000001')
     expect((await server.call('sendCode', { phone: '13800000001', type: 'login' })).code).toBe(0)
+  })
+
+  it('stores the code only as an HMAC under the server secret', async () => {
+    const secret = 'k'.repeat(40)
+    server = await startServer({ smsFixedCode: '246810', smsCodeSecret: secret })
+    await server.call('sendCode', { phone: '13800000001', type: 'login' })
+    const { code_hash } = server.app.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+    expect(code_hash).toBe(createHmac('sha256', secret).update('13800000001:246810').digest('hex'))
+    expect(code_hash).not.toBe(createHash('sha256').update('13800000001:246810').digest('hex'))
+  })
+
+  it('refuses a secret too short to be one', async () => {
+    await expect(buildServer({ dbPath: ':memory:', smsCodeSecret: 'short' })).rejects.toThrow(/at least 32/)
   })
 
   it('prints nothing in production mode but still stores the code', async () => {
@@ -206,5 +251,107 @@ describe('checking codes', () => {
     await server.call('sendCode', { phone: '13800000002', type: 'login' })
     for (let i = 0; i < 5; i++) await server.call('phoneCode', { phone: '13800000001', code: '000000' })
     expect((await server.call('phoneCode', { phone: '13800000002', code: '246810' })).code).toBe(1)
+  })
+})
+
+describe('limits on sending and guessing', () => {
+  const phone = '13800000001'
+  const LOCKED = { code: 0, msg: '验证码错误次数过多，请60分钟后再试', data: {} }
+
+  it('locks sign-in for an hour after ten wrong codes of one number, even across new codes', async () => {
+    server = await startServer({ smsFixedCode: '246810' })
+    const { call, advance } = server
+    const wrong = () => call('phoneCode', { phone, code: '000000' })
+    await call('sendCode', { phone, type: 'login' })
+    for (let i = 0; i < 5; i++) await wrong()
+    advance(60_000)
+    await call('sendCode', { phone, type: 'login' })
+    for (let i = 0; i < 4; i++) expect((await wrong()).msg).toBe('验证码错误')
+    expect(await wrong()).toEqual(LOCKED)
+
+    // Neither the right code nor a new one helps until the hour is over.
+    expect((await call('phoneCode', { phone, code: '246810' })).msg).toBe('验证码错误次数过多，请60分钟后再试')
+    advance(30 * 60_000)
+    expect(await call('sendCode', { phone, type: 'login' })).toEqual({ ...LOCKED, msg: '验证码错误次数过多，请30分钟后再试' })
+    expect((await call('phoneCode', { phone, code: '246810' })).code).toBe(0)
+    // Another number is not locked.
+    expect((await call('sendCode', { phone: '13800000002', type: 'login' })).code).toBe(1)
+
+    advance(30 * 60_000)
+    expect((await call('sendCode', { phone, type: 'login' })).code).toBe(1)
+    expect((await call('phoneCode', { phone, code: '246810' })).code).toBe(1)
+  })
+
+  it('forgets wrong codes after a sign-in succeeds', async () => {
+    server = await startServer({ smsFixedCode: '246810' })
+    const { call, advance } = server
+    await call('sendCode', { phone, type: 'login' })
+    for (let i = 0; i < 4; i++) await call('phoneCode', { phone, code: '000000' })
+    expect((await call('phoneCode', { phone, code: '246810' })).code).toBe(1)
+    advance(60_000)
+    await call('sendCode', { phone, type: 'login' })
+    for (let i = 0; i < 4; i++) expect((await call('phoneCode', { phone, code: '000000' })).msg).toBe('验证码错误')
+  })
+
+  it('sends at most ten codes a day to one number', async () => {
+    server = await startServer()
+    const { call, advance } = server
+    for (let i = 0; i < 10; i++) {
+      expect((await call('sendCode', { phone, type: 'login' })).code).toBe(1)
+      advance(60_000)
+    }
+    expect(await call('sendCode', { phone, type: 'login' })).toEqual({
+      code: 0,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+      data: {},
+    })
+    expect(server.smsLines()).toHaveLength(10)
+    // The clock starts at 09:00 in Shanghai: the quota comes back at midnight.
+    advance(15 * 60 * 60_000 - 10 * 60_000)
+    expect((await call('sendCode', { phone, type: 'login' })).code).toBe(1)
+  })
+
+  it('sends at most twenty codes a minute for one client address', async () => {
+    server = await startServer()
+    const [, sendPath] = catalogue.sendCode
+    const send = async (n: number, remoteAddress: string) => {
+      const payload = { app_id: APP_ID, token: '', type: 'login', phone: `1390000${String(n).padStart(4, '0')}` }
+      const res = await server.app.inject({ method: 'POST', url: API + sendPath, payload, remoteAddress })
+      return res.json() as { code: number; msg: string }
+    }
+    for (let n = 0; n < 20; n++) expect((await send(n, '10.0.0.1')).code).toBe(1)
+    expect(await send(20, '10.0.0.1')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect((await send(21, '10.0.0.2')).code).toBe(1)
+    server.advance(60_000)
+    expect((await send(22, '10.0.0.1')).code).toBe(1)
+  })
+
+  it('keeps the limits, the codes and their key across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-login-'))
+    const dbPath = path.join(dir, 'db.sqlite')
+    try {
+      server = await startServer({ dbPath })
+      const key = fs.statSync(`${dbPath}.sms-code.key`)
+      expect(key.mode & 0o777).toBe(0o600)
+      await server.call('sendCode', { phone, type: 'login' })
+      const code = lastCode(server.smsLines(), phone)!
+      const other = '13800000002'
+      for (let round = 0; round < 2; round++) {
+        await server.call('sendCode', { phone: other, type: 'login' })
+        const wrong = lastCode(server.smsLines(), other) === '000000' ? '111111' : '000000'
+        for (let i = 0; i < 5; i++) await server.call('phoneCode', { phone: other, code: wrong })
+        server.advance(60_000)
+      }
+      await server.app.close()
+
+      // The new server's clock starts where the old one did: the cooldown, the code and the lock are still there.
+      server = await startServer({ dbPath })
+      expect((await server.call('sendCode', { phone, type: 'login' })).msg).toMatch(/^发送过于频繁/)
+      expect((await server.call('phoneCode', { phone, code })).code).toBe(1)
+      expect((await server.call('sendCode', { phone: other, type: 'login' })).msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/)
+    } finally {
+      await server.app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -188,7 +188,8 @@ describe('the road of an order', () => {
     })
   })
 
-  it('lets exactly one of two parallel takes of one order succeed', async () => {
+  // Requests over the API run one after another: this is the late take answered; order-race.test.ts races them.
+  it('answers takes of an order already taken with why they lost, and keeps the first', async () => {
     const id = await offer()
     const replies = await Promise.all([steps.take(id), steps.take(id), steps.take(id)])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)

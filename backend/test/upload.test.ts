@@ -1,9 +1,11 @@
-// Image upload: checks by bytes and size, storage under generated names, and serving the stored files.
+// Image upload: checks by bytes, size and dimensions, storage under generated names, and serving the stored files.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { MAX_IMAGE_BYTES } from '../src/http/upload.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { MAX_IMAGE_BYTES, tempFilePrefix } from '../src/http/upload.ts'
 import { multipart, PNG_1PX, startServer, type Part, type TestServer } from './helpers.ts'
+import { GIF_1PX, JPEG_3X2, png, WEBP_3X2 } from './pictures.ts'
 
 const UPLOAD_URL = '/index.php?s=/api/file.upload/image'
 
@@ -67,10 +69,10 @@ describe('uploading an image', () => {
   })
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), '.jpg', 'image/jpeg'],
-    ['GIF87a', Buffer.from('GIF87a\x01\x00\x01\x00', 'latin1'), '.gif', 'image/gif'],
-    ['GIF89a', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), '.gif', 'image/gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), '.webp', 'image/webp'],
+    ['JPEG', JPEG_3X2, '.jpg', 'image/jpeg'],
+    ['GIF', GIF_1PX, '.gif', 'image/gif'],
+    ['WebP', WEBP_3X2, '.webp', 'image/webp'],
+    ['a PNG of 8000 x 8000', png(8000, 8000), '.png', 'image/png'],
   ])('accepts %s and names it by what the bytes are', async (_kind, data, ext, mime) => {
     await signedInServer()
     // The declared name and type say PNG; the stored file follows the bytes.
@@ -79,6 +81,25 @@ describe('uploading an image', () => {
     expect(reply.data.file_path!.endsWith(ext)).toBe(true)
     const served = await server.app.inject({ url: new URL(reply.data.file_path!).pathname })
     expect(served.headers['content-type']).toBe(mime)
+  })
+
+  const BROKEN = '图片已损坏或不完整，请重新选择'
+  const TOO_BIG = '图片尺寸过大，宽和高都不能超过8000像素'
+  it.each([
+    ['a header-only PNG', png(1, 1, 0, { data: false, end: false }), BROKEN],
+    ['a PNG cut inside its data', png(1, 1, 64).subarray(0, 60), BROKEN],
+    ['a PNG without data', png(1, 1, 0, { data: false }), BROKEN],
+    ['a PNG of zero width', png(0, 10), BROKEN],
+    ['a 300 KB PNG of 50000 x 50000', png(50_000, 50_000, 300_000), TOO_BIG],
+    ['a PNG of 8001 x 1', png(8001, 1), TOO_BIG],
+    ['a JPEG cut before its image data', JPEG_3X2.subarray(0, JPEG_3X2.indexOf(Buffer.from([0xff, 0xda]))), BROKEN],
+    ['a JPEG signature only', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), BROKEN],
+    ['a GIF header only', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), BROKEN],
+    ['a WebP cut short', WEBP_3X2.subarray(0, WEBP_3X2.length - 10), BROKEN],
+  ])('refuses %s', async (_kind, data, msg) => {
+    await signedInServer()
+    expect(await upload([...fields(), file(data)])).toEqual({ code: 0, msg, data: {} })
+    expect(fs.readdirSync(server.app.settings.uploadDir)).toEqual([])
   })
 
   it.each([
@@ -148,6 +169,54 @@ describe('uploading an image', () => {
     const res = await server.app.inject({ method: 'POST', url: UPLOAD_URL, headers, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(0)
+  })
+})
+
+describe('files and their rows', () => {
+  it('at start moves in a temporary file whose row was committed and removes one whose row was not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-orphans-'))
+    const dbPath = path.join(dir, 'db.sqlite')
+    try {
+      server = await startServer({ smsFixedCode: '246810', dbPath })
+      token = await server.signIn()
+      const stored = path.basename((await upload([...fields(), file(PNG_1PX)])).data.file_path!)
+      const doer = (server.app.db.prepare('SELECT doer_id FROM uploads').get() as { doer_id: number }).doer_id
+      server.app.db
+        .prepare("INSERT INTO uploads (doer_id, file_name, mime, size, create_time) VALUES (?, ?, 'image/png', 1, 0)")
+        .run(doer, `${'c'.repeat(32)}.png`)
+      await server.app.close()
+      const uploads = path.join(dir, 'uploads')
+      const temp = tempFilePrefix(dbPath)
+      // What crashes leave: one temporary file after its row committed, one before.
+      fs.writeFileSync(path.join(uploads, `${temp}${'c'.repeat(32)}.png`), PNG_1PX)
+      fs.writeFileSync(path.join(uploads, `${temp}${'a'.repeat(32)}.png`), PNG_1PX)
+      // Another database's temporary file and pictures in a shared folder are not this one's to judge.
+      fs.writeFileSync(path.join(uploads, `.part-000000000000-${'d'.repeat(32)}.png`), PNG_1PX)
+      fs.writeFileSync(path.join(uploads, `${'b'.repeat(32)}.jpg`), JPEG_3X2)
+
+      server = await startServer({ dbPath })
+      expect(fs.readdirSync(uploads).sort()).toEqual(
+        [stored, `${'b'.repeat(32)}.jpg`, `${'c'.repeat(32)}.png`, `.part-000000000000-${'d'.repeat(32)}.png`].sort(),
+      )
+      // Temporary files are never served.
+      const partUrl = `/uploads/.part-000000000000-${'d'.repeat(32)}.png`
+      expect([403, 404]).toContain((await server.app.inject({ url: partUrl })).statusCode)
+    } finally {
+      await server.app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('leaves no file behind when the row cannot be written', async () => {
+    await signedInServer()
+    server.app.db.exec("CREATE TRIGGER no_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      expect(await upload([...fields(), file(PNG_1PX)])).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: {} })
+    } finally {
+      error.mockRestore()
+    }
+    expect(fs.readdirSync(server.app.settings.uploadDir)).toEqual([])
   })
 })
 

@@ -5,6 +5,7 @@ import { onUnload } from '../app/page-events'
 import { navigateTo } from '../app/navigator'
 import { platform, type AudioPlayer, type ToastIcon } from '../platform'
 import { api } from '../server/api'
+import { succeeded, refused } from '../server/request'
 import type { Envelope } from '../server/request'
 import { uploadFile } from '../server/upload'
 import { encodeRecord } from '../utils/query'
@@ -20,8 +21,6 @@ export const UPLOAD_FAILED = '上传失败'
 function toast(title: unknown, icon: ToastIcon = 'none', duration?: number): void {
   platform.ui.toast({ title: String(title ?? ''), icon, ...(duration ? { duration } : {}) })
 }
-
-const isOk = (res: Envelope) => Number(res.code) === 1
 
 /** Runs a request; undefined when no reply came (the channel has already said so). */
 async function send<T>(request: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
@@ -56,14 +55,14 @@ async function arrivalCapture(): Promise<{ lat: number; lng: number; detail: str
   return undefined
 }
 
-/** Records the arrival; resolves with the reply code (undefined when nothing was sent or no reply). */
+/** Records the arrival; resolves with 1 when the server confirmed it, else 0 (undefined when nothing was sent or no reply). */
 async function arrive(orderId: number, done?: (code: number) => void): Promise<number | undefined> {
   const place = await arrivalCapture()
   if (!place) return undefined
   const res = await send(api.doerOrderArrive({ order_id: orderId, lat: place.lat, lng: place.lng, detail: place.detail }))
   if (!res) return undefined
   toast(res.msg, 'none', 2000)
-  const code = Number(res.code)
+  const code = succeeded(res) ? 1 : 0
   done?.(code)
   return code
 }
@@ -72,8 +71,8 @@ async function startService(orderId: number, done?: (code: number) => void): Pro
   const res = await send(api.deorStartService({ id: orderId }))
   platform.ui.hideLoading()
   if (!res) return undefined
-  if (isOk(res)) toast(res.msg, 'success', 2000)
-  const code = Number(res.code)
+  if (succeeded(res)) toast(res.msg, 'success', 2000)
+  const code = succeeded(res) ? 1 : 0
   done?.(code)
   return code
 }
@@ -117,11 +116,11 @@ export async function toReject(order: OrderRecord, place: ActionPlace): Promise<
   }
   const res = await send(request)
   if (!res) return false
-  if (isOk(res)) {
+  if (succeeded(res)) {
     toast('拒绝接单', 'success')
     return true
   }
-  if (Number(res.code) === 0) toast(res.msg, 'success')
+  if (refused(res)) toast(res.msg, 'success')
   return false
 }
 
@@ -184,13 +183,13 @@ export function createPhotoCheckIn() {
         toast(UPLOAD_FAILED, 'error')
         return false
       }
-      const fileId = Number(reply.code) === 1 ? reply.data?.file_id : undefined
+      const fileId = succeeded(reply) ? reply.data?.file_id : undefined
       if (fileId === undefined || fileId === null || fileId === '') {
         toast(reply.msg || UPLOAD_FAILED)
         return false
       }
       const res = await send(api.doerCamera({ order_id: order.order_id, image_ids: fileId }))
-      if (res && isOk(res)) {
+      if (res && succeeded(res)) {
         toast('上传成功', 'success')
         return true
       }
@@ -218,7 +217,7 @@ export function useVoicePrompt() {
 
   async function getAudioUrl(type: PromptType): Promise<void> {
     const res = await send(api.endAudio({ type }))
-    const src = res && isOk(res) ? (res.data as { file_path?: unknown } | undefined)?.file_path : undefined
+    const src = res && succeeded(res) ? (res.data as { file_path?: unknown } | undefined)?.file_path : undefined
     if (ended || typeof src !== 'string' || !src) return
     player ??= platform.audio.createPlayer()
     player.play(src)

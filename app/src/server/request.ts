@@ -69,12 +69,17 @@ export async function myRequest<T = any>({ url, method = 'GET', data }: RequestO
   const envelope = parseBody(reply.body) as Envelope<T>
   if (envelope && typeof envelope === 'object') {
     if (String(envelope.code) === '-1') endSession()
-    else if (envelope.code === 0) platform.ui.toast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 3000 })
+    else if (refused(envelope)) platform.ui.toast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 3000 })
   }
   return envelope
 }
 
 /** Whether a reply is a success: `code` the number 1, nothing else ("1", true, [1] are not). */
-export function succeeded(reply: unknown): reply is Envelope {
+export function succeeded<R>(reply: R): reply is R & { code: 1 } {
   return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 1
+}
+
+/** Whether a reply is a refusal whose `msg` is for the technician: `code` the number 0, as the channel toasts it. */
+export function refused<R>(reply: R): reply is R & { code: 0 } {
+  return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0
 }

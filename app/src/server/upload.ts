@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform, type PickedFile } from '../platform'
 import { APP_ID, UPLOAD_URL } from '../app/settings'
-import { sessionToken } from './request'
+import { sessionToken, succeeded } from './request'
 
 export interface UploadedImage {
   file_id: number | string
@@ -33,7 +33,7 @@ export async function uploadFile(file: PickedFile): Promise<UploadReply> {
 }
 
 function storedImage(reply: UploadReply): UploadedImage | undefined {
-  if (Number(reply.code) !== 1 || !reply.data) return undefined
+  if (!succeeded(reply) || !reply.data) return undefined
   const { file_id, file_path } = reply.data
   return file_id !== undefined && typeof file_path === 'string' ? { file_id, file_path } : undefined
 }

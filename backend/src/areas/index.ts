@@ -4,7 +4,7 @@ import type { AreaModule } from '../http/operation.ts'
 import type { MigrationStep } from '../db/migrations.ts'
 import { ledgerSchema } from '../db/ledger.ts'
 import { setOrderFinishedHandlers } from '../db/order-events.ts'
-import { loginModule } from './login/index.ts'
+import { loginModule, loginSchema } from './login/index.ts'
 import { siteModule } from './site/index.ts'
 import { ordersModule, ordersSchema } from './orders/index.ts'
 import { homeModule, homeSchema } from './home/index.ts'
@@ -72,6 +72,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   agreementsSchema,
   storeSchema,
   shopSchema,
+  loginSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

@@ -3,6 +3,11 @@ import type { Database } from 'better-sqlite3'
 import type { DoerRow } from './doers.ts'
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+/**
+ * Live sessions one technician may hold. A new sign-in keeps the earlier ones (a technician may use more than one
+ * phone) but revokes the oldest beyond this, so tokens left on lost or sold phones do not pile up for ever.
+ */
+export const MAX_LIVE_SESSIONS = 5
 
 export function insertSession(db: Database, tokenHash: string, doerId: number, nowMs: number): void {
   // Old sessions of this technician that can no longer be used are dead weight.
@@ -10,6 +15,12 @@ export function insertSession(db: Database, tokenHash: string, doerId: number, n
   db.prepare('INSERT INTO sessions (token_hash, doer_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenHash, doerId, nowMs, nowMs + SESSION_LIFETIME_MS,
   )
+  db.prepare(
+    `UPDATE sessions SET revoked_at = @now
+     WHERE doer_id = @doer AND revoked_at IS NULL AND expires_at > @now AND rowid NOT IN (
+       SELECT rowid FROM sessions WHERE doer_id = @doer AND revoked_at IS NULL AND expires_at > @now
+       ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  ).run({ now: nowMs, doer: doerId, keep: MAX_LIVE_SESSIONS })
 }
 
 export function findSessionDoer(db: Database, tokenHash: string, nowMs: number): DoerRow | undefined {

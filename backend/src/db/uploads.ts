@@ -22,6 +22,11 @@ export function insertUpload(db: Database, row: Omit<UploadRow, 'id'>): number {
   return Number(lastInsertRowid)
 }
 
+/** Undoes insertUpload when the file could not be put in place. */
+export function deleteUpload(db: Database, id: number): void {
+  db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+}
+
 export function findUpload(db: Database, id: number): UploadRow | undefined {
   return db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined
 }

@@ -16,6 +16,7 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求数据不是有效的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据不能为空',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  TAVREL_JSON_TOO_DEEP: '请求数据层级过深',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以 JSON 提交',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据长度不正确',
   FST_ERR_BAD_URL: '请求地址格式错误',

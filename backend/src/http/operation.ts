@@ -20,6 +20,8 @@ export interface OperationContext {
   nowSec(): number
   /** e.g. "http://127.0.0.1:8080", for absolute addresses of stored files. */
   origin: string
+  /** The caller's network address as the socket reports it (forwarding headers are not trusted). */
+  client: string
 }
 
 export interface SignedInContext extends OperationContext {

@@ -58,7 +58,7 @@ function runOperation(op: Operation, input: unknown, req: FastifyRequest, db: Da
     const tenant = tenantOf(db, params.app_id)
     if (!tenant) return fail(BAD_TENANT_MSG)
     const now = settings.now
-    const base = { params, db, opts: settings, tenant, now, nowSec: () => Math.floor(now() / 1000), origin: requestOrigin(req) }
+    const base = { params, db, opts: settings, tenant, now, nowSec: () => Math.floor(now() / 1000), origin: requestOrigin(req), client: req.ip }
     if (op.access === 'anyone') return db.transaction(() => op.run(base))()
     const session = sessionDoer(db, params.token, tenant.id, now())
     if (!session) return sessionExpired()

@@ -1,14 +1,15 @@
 // Image upload: POST /index.php?s=/api/file.upload/image, one multipart file "iFile" per request.
-import { randomBytes } from 'node:crypto'
-import { promises as fsp } from 'node:fs'
+import { createHash, randomBytes } from 'node:crypto'
+import fs, { promises as fsp } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { insertUpload } from '../db/uploads.ts'
+import { deleteUpload, insertUpload } from '../db/uploads.ts'
 import type { Settings } from '../settings.ts'
 import { sessionDoer } from './auth.ts'
 import { fail, ok, sessionExpired, type Envelope } from './envelope.ts'
+import { pictureProblem, type PictureKind } from './picture.ts'
 import { requestOrigin } from './origin.ts'
 import { BAD_TENANT_MSG, tenantOf } from './tenant.ts'
 
@@ -18,17 +19,20 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 interface ImageKind {
   mime: string
   ext: string
+  format: PictureKind
 }
 
-/** The image kind by its first bytes; what the client calls the file is not trusted. */
+/** The image kind by its first bytes; what the client calls the file is not trusted. The whole file is checked later. */
 export function sniffImage(bytes: Buffer): ImageKind | undefined {
   const starts = (sig: number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b)
-  if (starts([0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: '.jpg' }
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: '.png' }
+  if (starts([0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: '.jpg', format: 'jpg' }
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: '.png', format: 'png' }
   if (starts([0x47, 0x49, 0x46, 0x38]) && (starts([0x37, 0x61], 4) || starts([0x39, 0x61], 4))) {
-    return { mime: 'image/gif', ext: '.gif' }
+    return { mime: 'image/gif', ext: '.gif', format: 'gif' }
   }
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return { mime: 'image/webp', ext: '.webp' }
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
+    return { mime: 'image/webp', ext: '.webp', format: 'webp' }
+  }
   return undefined
 }
 
@@ -69,9 +73,37 @@ async function readForm(req: FastifyRequest): Promise<ParsedForm | Envelope> {
   return form
 }
 
+/**
+ * Temporary files of uploads in progress, tagged with the database they belong to: several databases may
+ * share one upload folder, and each removes only its own leftovers. The file server does not serve names
+ * starting with a dot.
+ */
+export function tempFilePrefix(dbPath: string): string {
+  return `.part-${createHash('sha256').update(path.resolve(dbPath)).digest('hex').slice(0, 12)}-`
+}
+
+/**
+ * Settles this database's temporary files left by a crash: one whose row was committed is moved into place,
+ * any other is removed. A stored name is only ever written by that move, after its row, so no picture is
+ * left that no row names.
+ */
+export function settleLeftoverFiles(db: Database, uploadDir: string, dbPath: string): void {
+  const prefix = tempFilePrefix(dbPath)
+  const named = db.prepare('SELECT 1 FROM uploads WHERE file_name = ?')
+  for (const entry of fs.readdirSync(uploadDir, { withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.startsWith(prefix)) continue
+    const finalName = entry.name.slice(prefix.length)
+    const from = path.join(uploadDir, entry.name)
+    if (named.get(finalName)) fs.renameSync(from, path.join(uploadDir, finalName))
+    else fs.rmSync(from, { force: true })
+  }
+}
+
 export async function uploadRoutes(app: FastifyInstance, ctx: { db: Database; settings: Settings }) {
   const { db, settings } = ctx
   const { uploadDir } = settings
+  settleLeftoverFiles(db, uploadDir, settings.dbPath)
+  const tempPrefix = tempFilePrefix(settings.dbPath)
   // Registered only in this scope: the API routes stay JSON-only.
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 3, fields: 10, fieldSize: 1024, parts: 20 },
@@ -94,10 +126,15 @@ export async function uploadRoutes(app: FastifyInstance, ctx: { db: Database; se
     if (!form.file || form.file.length === 0) return send(fail('请选择要上传的图片'))
     const kind = sniffImage(form.file)
     if (!kind) return send(fail('仅支持 JPG、PNG、GIF、WebP 图片'))
+    const problem = pictureProblem(form.file, kind.format)
+    if (problem) return send(fail(problem))
 
+    // Written under a temporary name and moved into place once its row is committed: a crash in between leaves
+    // only a temporary file, which the next start removes (or moves into place when its row made it).
     const fileName = randomBytes(16).toString('hex') + kind.ext
     const filePath = path.join(uploadDir, fileName)
-    await fsp.writeFile(filePath, form.file, { flag: 'wx' })
+    const partPath = path.join(uploadDir, tempPrefix + fileName)
+    await fsp.writeFile(partPath, form.file, { flag: 'wx' })
     let fileId: number
     try {
       fileId = insertUpload(db, {
@@ -108,7 +145,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: { db: Database; se
         create_time: Math.floor(settings.now() / 1000),
       })
     } catch (err) {
-      await fsp.rm(filePath, { force: true })
+      await fsp.rm(partPath, { force: true })
+      throw err
+    }
+    try {
+      await fsp.rename(partPath, filePath)
+    } catch (err) {
+      deleteUpload(db, fileId)
+      await fsp.rm(partPath, { force: true })
       throw err
     }
     return send(ok({ file_id: fileId, file_path: `${requestOrigin(req)}/uploads/${fileName}` }, '上传成功'))

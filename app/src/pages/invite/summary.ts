@@ -1,4 +1,5 @@
 // The invitation progress both invitation screens read, and the poster request.
+import { succeeded } from '../../server/request'
 import { platform } from '../../platform'
 import { api } from '../../server/api'
 
@@ -19,7 +20,7 @@ export interface InviteSummary {
 export async function loadInviteSummary(): Promise<InviteSummary | undefined> {
   try {
     const res = await api.doerInviteList<{ list?: InviteSummary }>()
-    return Number(res.code) === 1 ? (res.data?.list ?? {}) : undefined
+    return succeeded(res) ? (res.data?.list ?? {}) : undefined
   } catch {
     return undefined
   }
@@ -37,7 +38,7 @@ export function inviteRow(list: Invitee[] | undefined): { shown: Invitee[]; open
 export async function showPoster(): Promise<void> {
   try {
     const res = await api.doerInvitePage<{ qrcode?: string }>({ source: 'mp' })
-    if (Number(res.code) === 1 && res.data?.qrcode) platform.media.previewImages({ urls: [res.data.qrcode] })
+    if (succeeded(res) && res.data?.qrcode) platform.media.previewImages({ urls: [res.data.qrcode] })
   } catch {
     // No reply: the channel has said so; another tap asks again.
   }

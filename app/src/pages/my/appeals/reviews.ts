@@ -1,6 +1,7 @@
 // Customers' reviews and appeals as the review pages show them, read from the server's records.
 import { platform } from '../../../platform'
 import type { PageOfRows } from '../../../common/usePagedList'
+import { succeeded } from '../../../server/request'
 
 export interface ReviewView {
   avatar: string
@@ -102,7 +103,7 @@ export async function loadRows<T>(
   try {
     const res = await send()
     const rows = res.data?.data
-    if (Number(res.code) !== 1 || !Array.isArray(rows)) return undefined
+    if (!succeeded(res) || !Array.isArray(rows)) return undefined
     return {
       rows: rows.map(parse),
       total: Number(res.data?.total) || 0,
