@@ -1,5 +1,6 @@
 // The page registry: every route of the app with its window settings and its lazily loaded page.
 import type { Component } from 'vue'
+import { busyWhile } from './settle'
 
 export interface PageRoute {
   path: string
@@ -27,7 +28,9 @@ const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
 const pendingPage = () => import('../pages/PendingPage.vue')
 
 function pageLoader(path: string): () => Promise<PageModule> {
-  return pageFiles[`..${path}.vue`] ?? pendingPage
+  const load = pageFiles[`..${path}.vue`] ?? pendingPage
+  // A page's chunk on the way is part of loading the shown page (see settle.ts).
+  return () => busyWhile(load())
 }
 
 const routeTable: Omit<PageRoute, 'load'>[] = [
