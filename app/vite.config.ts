@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { launchPreload } from './build/launch-preload.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -14,6 +15,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
+    launchPreload(),
     serviceWorker(),
     precompress(),
   ],
@@ -22,7 +24,11 @@ export default defineConfig(({ command }) => ({
     command === 'build'
       ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
       : {},
-  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+    manifest: true,
+  },
   server: {
     proxy: Object.fromEntries(['/index.php', '/uploads', '/oss', '/outside', '/dev'].map((p) => [p, apiTarget])),
   },

@@ -21,8 +21,10 @@ export interface PageRoute {
 type PageModule = { default: Component }
 
 // Every page file is its own lazily loaded chunk, found by the route it mirrors:
-// /pages/order/info -> pages/order/info.vue.
-const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
+// /pages/order/info -> pages/order/info.vue. Page files are named in lower camel case; the
+// components a page is built of (PascalCase, beside it or in its folders) go into the page's chunk
+// instead of a chunk and a request each.
+const pageFiles = import.meta.glob<PageModule>('../pages/**/[a-z]*.vue')
 
 /** Pages still to come show a plain page with their registered title. */
 const pendingPage = () => import('../pages/PendingPage.vue')
