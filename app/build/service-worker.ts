@@ -35,7 +35,7 @@ export function serviceWorker(): PluginOption {
     },
     workbox: {
       // Every script and style of the build (so any page opens offline) and the pictures of the app.
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.png', 'icons/*.png', 'manifest.webmanifest'],
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.png', 'icons/*.png'],
       // Hashed names are their own version: no cache-busting query needed.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: '/index.html',
