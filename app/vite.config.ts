@@ -7,6 +7,8 @@ import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { launchPreload } from './build/launch-preload.ts'
 
+const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|style)[\\/]|@vant[\\/]use[\\/])/
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ command }) => ({
@@ -28,6 +30,19 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Every file costs a round trip on a weak signal. Vue travels as one file beside the entry,
+          // and the pieces of Vant that almost every control needs as one file, fetched with the
+          // first page that uses a control (never with the login screen).
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
+            { name: 'vant-base', test: VANT_BASE, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(['/index.php', '/uploads', '/oss', '/outside', '/dev'].map((p) => [p, apiTarget])),
