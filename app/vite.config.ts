@@ -9,6 +9,10 @@ import { launchPreload } from './build/launch-preload.ts'
 
 const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|style)[\\/]|@vant[\\/]use[\\/])/
 
+/** Vue and the frame's modules the pages share (the services fetched on first use stay out). */
+const FRAME =
+  /node_modules[\\/](@vue|vue)[\\/]|[\\/]src[\\/](app|server)[\\/]|[\\/]src[\\/]platform[\\/](index|browser[\\/](index|deferred|http|storage|system|small-services|overlay-state))\.ts$|[\\/]packages[\\/]api[\\/]/
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ command }) => ({
@@ -33,11 +37,12 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Every file costs a round trip on a weak signal. Vue travels as one file beside the entry,
-          // and the pieces of Vant that almost every control needs as one file, fetched with the
-          // first page that uses a control (never with the login screen).
+          // Every file costs a round trip on a weak signal. Vue and the frame travel as one file beside
+          // the entry, and the pieces of Vant that almost every control needs as one file, fetched with
+          // the first page that uses a control (never with the login screen).
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
+            // The shared store brings Pinia: it comes with the home page, not with the frame.
+            { name: 'frame', test: (id: string) => FRAME.test(id) && !/[\\/]src[\\/]app[\\/]store\.ts$/.test(id), priority: 2 },
             { name: 'vant-base', test: VANT_BASE, priority: 1 },
           ],
         },
