@@ -73,6 +73,28 @@ describe('the service worker', () => {
   })
 })
 
+describe('installing', () => {
+  it('is offered: the manifest and the worker meet what Chromium asks of an installable app', async () => {
+    const page = await phone()
+    await page.goto('/')
+    await topPage(page, '/pages/login/index').waitFor()
+    await workerActive(page)
+    const cdp = await page.context().newCDPSession(page)
+    // The test browser's contexts are private windows, which Chromium never offers to install from.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+    const { errors, data } = await cdp.send('Page.getAppManifest')
+    expect(errors).toEqual([])
+    const manifest = JSON.parse(data ?? '{}')
+    expect(manifest).toMatchObject({ name: 'Tavrel师傅端', display: 'standalone', orientation: 'portrait-primary', theme_color: '#15AD84', start_url: '/' })
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const res = await page.request.get(icon.src)
+      expect(res.headers()['content-type']).toBe('image/png')
+    }
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+  })
+})
+
 describe('a reload with the network gone', () => {
   it('shows the login page, whose code request then says it failed', async () => {
     const page = await phone()
