@@ -3,17 +3,52 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { precompress } from './build/precompress.ts'
+import { serviceWorker } from './build/service-worker.ts'
+import { launchPreload } from './build/launch-preload.ts'
+
+const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|style)[\\/]|@vant[\\/]use[\\/])/
+
+/** Vue and the frame's modules the pages share (the services fetched on first use stay out). */
+const FRAME =
+  /node_modules[\\/](@vue|vue)[\\/]|[\\/]src[\\/](app|server)[\\/]|[\\/]src[\\/]platform[\\/](index|browser[\\/](index|deferred|http|storage|system|small-services|overlay-state))\.ts$|[\\/]packages[\\/]api[\\/]/
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: '/',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
+    launchPreload(),
+    serviceWorker(),
+    precompress(),
   ],
-  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
+  // The shipped build uses the composition API only; the options API and devtools hooks stay out of it.
+  define:
+    command === 'build'
+      ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+      : {},
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Every file costs a round trip on a weak signal. Vue and the frame travel as one file beside
+          // the entry, and the pieces of Vant that almost every control needs as one file, fetched with
+          // the first page that uses a control (never with the login screen).
+          groups: [
+            // The shared store brings Pinia: it comes with the home page, not with the frame.
+            { name: 'frame', test: (id: string) => FRAME.test(id) && !/[\\/]src[\\/]app[\\/]store\.ts$/.test(id), priority: 2 },
+            { name: 'vant-base', test: VANT_BASE, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: Object.fromEntries(['/index.php', '/uploads', '/oss', '/outside', '/dev'].map((p) => [p, apiTarget])),
   },
@@ -25,4 +60,4 @@ export default defineConfig({
     // The first mount of a page compiles its chunk and Vant's controls; on a busy machine that takes seconds.
     testTimeout: 20000,
   },
-})
+}))

@@ -1,12 +1,14 @@
 // Moves Vant's icon font out of the CSS, where it sits inlined as base64 in every page that uses an
-// icon, into one cacheable file; the remote fallback font address is dropped (the app works offline).
+// icon, into one cacheable file named by its content (so it can be cached for good); the remote
+// fallback font address is dropped (the app works offline).
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
-const FONT_FILE = 'fonts/vant-icon.woff2'
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
 
 export function vantIconFont(): Plugin {
   let font: Buffer | undefined
+  let fontFile = ''
   let base = '/'
   return {
     name: 'tavrel:vant-icon-font',
@@ -18,17 +20,18 @@ export function vantIconFont(): Plugin {
       const match = INLINE_FONT.exec(code)
       if (!match?.[1]) return null
       font = Buffer.from(match[1], 'base64')
-      return { code: code.replace(INLINE_FONT, `url(${base}${FONT_FILE}) format("woff2")`), map: null }
+      fontFile = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      return { code: code.replace(INLINE_FONT, `url(${base}${fontFile}) format("woff2")`), map: null }
     },
     configureServer(server) {
-      server.middlewares.use(`/${FONT_FILE}`, (_req, res, next) => {
-        if (!font) return next()
+      server.middlewares.use((req, res, next) => {
+        if (!font || req.url?.split('?')[0] !== `${base}${fontFile}`) return next()
         res.setHeader('Content-Type', 'font/woff2')
         res.end(font)
       })
     },
     generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: FONT_FILE, source: font })
+      if (font) this.emitFile({ type: 'asset', fileName: fontFile, source: font })
     },
   }
 }

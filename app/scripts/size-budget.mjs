@@ -1,12 +1,14 @@
 // Builds the app and checks what the first screen downloads and what each page adds, in gzip bytes.
+// The first load is the page, the entry with everything it imports statically, the login page's own
+// chunk and styles, and any font those styles pull in.
 import { build } from 'vite'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 
-const FIRST_LOAD_BUDGET = 95000
-const PAGE_BUDGET = 25000
+const FIRST_LOAD_BUDGET = 59600
+const PAGE_BUDGET = 15000
 const ENTRY_PAGE = 'src/pages/login/index.vue'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -29,6 +31,10 @@ function closure(key, files = new Set()) {
 
 const firstLoad = closure('index.html', new Set(['index.html']))
 closure(ENTRY_PAGE, firstLoad)
+// Fonts the first screen's styles name (a font a style only declares is still fetched once a glyph shows).
+for (const file of [...firstLoad].filter((f) => f.endsWith('.css'))) {
+  for (const [, url] of readFileSync(join(dist, file), 'utf8').matchAll(/url\(\/?([^)"']+\.woff2?)\)/g)) firstLoad.add(url)
+}
 const firstLoadBytes = [...firstLoad].reduce((sum, file) => sum + gzipBytes(file), 0)
 
 const failures = []
@@ -44,8 +50,8 @@ for (const [key, chunk] of pages.sort()) {
   if (bytes > PAGE_BUDGET) failures.push(`${key} ${bytes} > ${PAGE_BUDGET}`)
 }
 
-const font = Object.values(manifest).length && readFileSync(join(dist, 'fonts/vant-icon.woff2')).length
-console.log(`icon font (fetched only when an icon shows): ${font} bytes`)
+const font = readdirSync(join(dist, 'assets')).find((name) => /^vant-icon-.*\.woff2$/.test(name))
+if (font) console.log(`icon font (fetched only when an icon shows): ${statSync(join(dist, 'assets', font)).size} bytes`)
 
 if (failures.length) {
   console.error(`size budget exceeded:\n  ${failures.join('\n  ')}`)

@@ -1,18 +1,22 @@
 // Creates the app, installs the browser platform and the page stack, and starts the frame.
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import AppFrame from './app/AppFrame.vue'
 import { installPlatform, platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
+import { overlays } from './platform/browser/overlay-state'
 import { Navigator, installNavigator } from './app/navigator'
 import { createBrowserHistory } from './app/history'
 import { setPositionReporter, startApp } from './app/lifecycle'
+import { trackRequests, whenSettled } from './app/settle'
+import { announceUpdate, registerShellCache } from './app/shell-cache'
 import { updateAddress } from './common/location'
 import { registerGlobalWidgets } from './components'
 
-installPlatform(createBrowserPlatform())
+const browser = createBrowserPlatform()
+installPlatform({ ...browser, http: trackRequests(browser.http) })
 const navigator = new Navigator(createBrowserHistory(), {
-  closeOverlays: () => platform.ui.closeOverlays(),
+  // Only a dialog that was opened needs closing; this keeps the dialogs' code off the first screen.
+  closeOverlays: () => overlays.used && platform.ui.closeOverlays(),
   statusBarHeight: () => platform.system.statusBarHeight(),
   unknownPage: () => platform.ui.toast({ title: '页面不存在' }),
   exitApp: () => platform.system.exitApp(),
@@ -20,8 +24,16 @@ const navigator = new Navigator(createBrowserHistory(), {
 installNavigator(navigator)
 
 const app = createApp(AppFrame)
-app.use(createPinia())
 registerGlobalWidgets(app)
 app.mount('#app')
 setPositionReporter((flag) => updateAddress(flag))
 startApp(navigator)
+
+// Once the first page has settled: fetch the services it did not need, keep the shell for offline
+// starts, and tell the technician when this launch brought a new version (the entry's hashed name).
+void whenSettled().then(() => {
+  browser.preload().catch(() => {})
+  if (!import.meta.env.PROD) return
+  void announceUpdate(new URL(import.meta.url).pathname)
+  void registerShellCache()
+})

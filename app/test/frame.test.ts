@@ -1,5 +1,6 @@
 // The frame on a weak signal: what the next taps need is fetched before they happen.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { findRoute } from '../src/app/pages'
 import { createHarness, settle, waitFor } from './harness'
 
@@ -19,10 +20,19 @@ describe('the frame', () => {
     frame.unmount()
   })
 
-  it('loads both pictures of every tab with the bar and shows the current one', async () => {
+  it('shows one picture a tab at first, then holds both pictures of every tab once the page has settled', async () => {
     const h = createHarness()
     const frame = h.mountFrame()
     h.navigator.relaunch('/pages/order/index')
+    await nextTick()
+    const first = frame.findAll('.tab-item')
+    expect(first.map((item) => item.findAll('img').map((img) => img.attributes('src')))).toEqual([
+      ['/static/tabbar/home.png'],
+      ['/static/tabbar/chat.png'],
+      ['/static/tabbar/order_cur.png'],
+      ['/static/tabbar/my.png'],
+    ])
+    await waitFor(() => frame.findAll('.tab-item img').length === 8, 5000)
     await settle()
     const items = frame.findAll('.tab-item')
     expect(items).toHaveLength(4)

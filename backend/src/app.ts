@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import { openDatabase } from './db/open.ts'
 import { areaModules, schemaSteps } from './areas/index.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
@@ -73,6 +74,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.removeContentTypeParser('text/plain')
     installJsonParser(app)
     installErrorHandlers(app)
+    // Replies above a small size go compressed (before any route, so every route gets the hook);
+    // the built app brings its own compressed copies. Request bodies are never decompressed.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
     guardPrivateFiles(app, db, settings)
     registerApi(app, db, settings)
     await app.register(uploadRoutes, { db, settings })

@@ -1,5 +1,6 @@
 // The page registry: every route of the app with its window settings and its lazily loaded page.
 import type { Component } from 'vue'
+import { busyWhile } from './settle'
 
 export interface PageRoute {
   path: string
@@ -20,14 +21,18 @@ export interface PageRoute {
 type PageModule = { default: Component }
 
 // Every page file is its own lazily loaded chunk, found by the route it mirrors:
-// /pages/order/info -> pages/order/info.vue.
-const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
+// /pages/order/info -> pages/order/info.vue. Page files are named in lower camel case; the
+// components a page is built of (PascalCase, beside it or in its folders) go into the page's chunk
+// instead of a chunk and a request each.
+const pageFiles = import.meta.glob<PageModule>('../pages/**/[a-z]*.vue')
 
 /** Pages still to come show a plain page with their registered title. */
 const pendingPage = () => import('../pages/PendingPage.vue')
 
 function pageLoader(path: string): () => Promise<PageModule> {
-  return pageFiles[`..${path}.vue`] ?? pendingPage
+  const load = pageFiles[`..${path}.vue`] ?? pendingPage
+  // A page's chunk on the way is part of loading the shown page (see settle.ts).
+  return () => busyWhile(load())
 }
 
 const routeTable: Omit<PageRoute, 'load'>[] = [

@@ -1,5 +1,5 @@
 // The one shared store: the technician's last known service location, as the home page shows it.
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 
 export interface DoerAddress {
   /** The server's service-address record: `door` is the address text, `lat`/`lng` the point. */
@@ -7,7 +7,7 @@ export interface DoerAddress {
   update_time: string
 }
 
-export const useAppStore = defineStore('app', {
+const useStore = defineStore('app', {
   state: () => ({
     doerAddress: { serveArea: {}, update_time: '' } as DoerAddress,
   }),
@@ -18,3 +18,12 @@ export const useAppStore = defineStore('app', {
     },
   },
 })
+
+let pinia: Pinia | undefined
+
+/** The store, in memory for the life of the app. Pinia arrives with the first page that reads it, not with the first screen. */
+export function useAppStore() {
+  let active = getActivePinia()
+  if (!active) setActivePinia((active = pinia ??= createPinia()))
+  return useStore(active)
+}

@@ -2,18 +2,36 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { BACKEND_DIR, type Settings } from '../settings.ts'
 
 export const ASSETS_DIR = path.join(BACKEND_DIR, 'assets')
 
+/** Built files whose names carry their content hash never change: a phone keeps them for a year. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Everything else of the app (the page, the service worker, the manifest, tab pictures) is revalidated. */
+export const REVALIDATE = 'no-cache'
+
+/** Vite writes hashed names under assets/ only. */
+function appCacheControl(reply: FastifyReply, file: string, root: string): void {
+  const relative = path.relative(root, file).split(path.sep).join('/')
+  reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE)
+}
+
 export async function staticRoutes(app: FastifyInstance, settings: Settings) {
-  // The app's build output; index.html is looked up per request so a build made while the server runs shows up.
-  await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false, suppressWarning: true })
+  // The app's build output, sent as the brotli or gzip copy the build made when the browser accepts it.
+  // index.html is looked up per request so a build made while the server runs shows up.
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    index: false,
+    suppressWarning: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => appCacheControl(reply, file, settings.appDist),
+  })
   app.get('/', (_req, reply) => {
-    if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist)
-    }
+    if (fs.existsSync(path.join(settings.appDist, 'index.html'))) return reply.sendFile('index.html', settings.appDist)
     return reply
       .type('text/plain; charset=utf-8')
       .send(`Tavrel server is running, but the app is not built yet (${settings.appDist}). Run: npm run build\n`)

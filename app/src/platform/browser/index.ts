@@ -1,32 +1,32 @@
-// The browser platform: every service of the app on web APIs.
+// The browser platform: every service of the app on web APIs. Services the first screen does not
+// need (toasts and dialogs on Vant, positioning, the geocoder, image picking, maps) are fetched
+// when first used, or by `preload` once the first page has settled.
 import type { Platform } from '../types'
 import { createBrowserStorage } from './storage'
 import { createBrowserHttp } from './http'
-import { createBrowserUi } from './ui'
 import { createBrowserSystem } from './system'
-import { createBrowserLocation } from './location'
-import { createGeocoder } from './geocoder'
-import { createBrowserMedia } from './media'
 import { createBrowserAudio, createBrowserClipboard, createBrowserPhone } from './small-services'
-import { createBrowserMap } from './map'
-import { createBrowserPayment, createBrowserWechat } from './payment'
+import { deferred } from './deferred'
 
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(): Platform & { preload(): Promise<unknown> } {
   const http = createBrowserHttp()
-  const ui = createBrowserUi()
+  const later = {
+    ui: deferred(() => import('./ui').then((m) => m.createBrowserUi())),
+    location: deferred(() => import('./location').then((m) => m.createBrowserLocation())),
+    geocoder: deferred(() => import('./geocoder').then((m) => m.createGeocoder(http))),
+    media: deferred(() => import('./media').then((m) => m.createBrowserMedia())),
+    map: deferred(() => import('./map').then((m) => m.createBrowserMap())),
+    payment: deferred(() => import('./payment').then((m) => m.createBrowserPayment())),
+  }
   return {
     storage: createBrowserStorage(),
     http,
-    ui,
     system: createBrowserSystem(),
-    location: createBrowserLocation(),
-    geocoder: createGeocoder(http),
-    media: createBrowserMedia(),
     audio: createBrowserAudio(),
     phone: createBrowserPhone(),
     clipboard: createBrowserClipboard(),
-    map: createBrowserMap(),
-    payment: createBrowserPayment(),
-    wechat: createBrowserWechat(http, ui),
+    wechat: deferred(() => import('./payment').then((m) => m.createBrowserWechat(http, later.ui))),
+    ...later,
+    preload: () => Promise.all(Object.values(later).map((service) => service.preload())),
   }
 }
