@@ -9,6 +9,8 @@ import { createBrowserHistory } from './app/history'
 import { setPositionReporter, startApp } from './app/lifecycle'
 import { updateAddress } from './common/location'
 import { registerGlobalWidgets } from './components'
+import './styles/palette.css'
+import './styles/base.css'
 
 installPlatform(createBrowserPlatform())
 const navigator = new Navigator(createBrowserHistory(), {

@@ -31,6 +31,10 @@ export interface FakePlatform extends Platform {
   calls: string[]
   clipboardText: string
   played: string[]
+  /** Vibration patterns asked for, in order. */
+  vibrations: number[][]
+  /** When true, every sound fails to play (a refused or broken file). */
+  soundFails: boolean
   mapsOpened: MapPoint[]
   script: {
     http: HttpHandler
@@ -71,6 +75,8 @@ export function createFakePlatform(): FakePlatform {
     calls: [],
     clipboardText: '',
     played: [],
+    vibrations: [],
+    soundFails: false,
     mapsOpened: [],
     script: {
       http: () => jsonReply({ code: 1, msg: '', data: {} }),
@@ -127,16 +133,24 @@ export function createFakePlatform(): FakePlatform {
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
       exitApp() {},
+      vibrate: (pattern) => void fake.vibrations.push(pattern),
     },
     location: { getFix: async () => fake.script.fix() },
     geocoder: { reverse: async (point) => fake.script.geocode(point) },
     media: { pickImages: async () => fake.script.pick() },
     audio: {
-      createPlayer: () => ({
-        play: (src) => void fake.played.push(src),
-        stop() {},
-        destroy() {},
-      }),
+      createPlayer: () => {
+        const failed: ((src: string) => void)[] = []
+        return {
+          play: (src) => {
+            fake.played.push(src)
+            if (fake.soundFails) failed.forEach((listener) => listener(src))
+          },
+          onFailure: (listener) => void failed.push(listener),
+          stop() {},
+          destroy() {},
+        }
+      },
     },
     phone: { call: (number) => void fake.calls.push(number) },
     clipboard: {
