@@ -65,3 +65,77 @@ export async function overflowingElements(page: Page): Promise<string[]> {
     return found.slice(0, 10)
   })
 }
+
+/** Presses Tab until the focused element matches `selector`; fails after `limit` presses. */
+export async function tabTo(page: Page, selector: string, { back = false, limit = 40 } = {}): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`no focus reached ${selector} in ${limit} presses`)
+}
+
+/** Buttons and links of the visible page that lie partly outside the screen, so large text has pushed them out of reach. */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const page = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
+    if (!page) return ['no page']
+    const clipped = (el: Element) => {
+      for (let node = el.parentElement; node && node !== page; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowX
+        if (overflow === 'auto' || overflow === 'scroll') return true
+      }
+      return false
+    }
+    return Array.from(page.querySelectorAll('button, a[href], [role="button"], input'))
+      .filter((el) => {
+        const rect = el.getBoundingClientRect()
+        return rect.width > 0 && (rect.left < -1 || rect.right > width + 1) && !clipped(el)
+      })
+      .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+  })
+}
+
+/** Pairs of visible texts on the page whose boxes overlap: figures running into each other. */
+export async function overlappingTexts(page: Page, ignore: string[] = []): Promise<string[]> {
+  return page.evaluate((ignore) => {
+    const page = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
+    if (!page) return ['no page']
+    const boxes: { text: string; rect: DOMRect; el: Element }[] = []
+    const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const el = node.parentElement
+      if (!text || !el || ignore.some((selector) => el.closest(selector))) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      // What a clipping box (an ellipsis, a scroller) hides is not on screen to overlap anything.
+      const clips: DOMRect[] = []
+      for (let box: Element | null = el; box && box !== page; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX !== 'visible') clips.push(box.getBoundingClientRect())
+      }
+      for (const full of Array.from(range.getClientRects())) {
+        const rect = clips.reduce((r, c) => {
+          const left = Math.max(r.left, c.left)
+          const top = Math.max(r.top, c.top)
+          return new DOMRect(left, top, Math.min(r.right, c.right) - left, Math.min(r.bottom, c.bottom) - top)
+        }, full)
+        if (rect.width > 0 && rect.height > 0) boxes.push({ text, rect, el })
+      }
+    }
+    const found: string[] = []
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!
+        const b = boxes[j]!
+        if (a.el === b.el) continue
+        const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+        const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+        // A few pixels are line-height slack between stacked lines, not text on text.
+        if (x > 3 && y > 4) found.push(`"${a.text.slice(0, 12)}" / "${b.text.slice(0, 12)}"`)
+      }
+    }
+    return found.slice(0, 10)
+  }, ignore)
+}

@@ -1,11 +1,12 @@
+// Every built screen read by axe and measured for width; sign-in and an order by keyboard; toasts read out; large text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROOT, startServer, type RunningServer } from '../support/server'
+import { ROOT, SMS_CODE, startServer, type RunningServer } from '../support/server'
 import { launchBrowser, phoneContext, SHOTS, shot, signIn, topPage } from '../support/browser'
 import { offerOrder } from '../support/order'
-import { axeFindings, overflowingElements, type Finding } from '../support/axe'
+import { axeFindings, overflowingElements, overlappingTexts, tabTo, unreachableControls, type Finding } from '../support/axe'
 import { pageRoutes } from '../../app/src/app/pages'
 
 let server: RunningServer
@@ -60,4 +61,106 @@ describe('every built screen', () => {
     ])
     expect(lines).toEqual([])
   }, 300000)
+})
+
+describe('without touch', () => {
+  it('signs in with the keyboard alone and opens an order; a dialog holds the focus and gives it back', async () => {
+    const offered = await offerOrder(server.url, '13800000002')
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    await topPage(page, '/pages/login/index').waitFor()
+    await tabTo(page, 'input[name="phone"]')
+    await page.keyboard.type('13800000002')
+    await tabTo(page, 'input[name="code"]')
+    await tabTo(page, '.send-code')
+    await page.keyboard.press('Enter')
+    await page.locator('.send-code', { hasText: '秒' }).waitFor()
+    await tabTo(page, 'input[name="code"]', { back: true })
+    await page.keyboard.type(SMS_CODE)
+    await tabTo(page, '.agree-toggle')
+    await page.keyboard.press('Space')
+    expect(await page.locator('.agree-toggle').getAttribute('aria-checked')).toBe('true')
+    await tabTo(page, '.login-button', { back: true })
+    await page.keyboard.press('Enter')
+    await topPage(page, '/pages/home/index').waitFor()
+    expect(await page.title()).toBe('Tavrel')
+
+    await tabTo(page, '.tab-item:nth-child(3)')
+    await page.keyboard.press('Enter')
+    const list = topPage(page, '/pages/order/index')
+    await list.locator(`[data-order-id="${offered.order_id}"]`).waitFor()
+    expect(await list.locator('.tab[aria-current="true"]').count()).toBe(1)
+    await tabTo(page, `[data-order-id="${offered.order_id}"] [data-action="take"]`)
+    await page.keyboard.press('Enter')
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    expect(await dialog.getAttribute('aria-label')).toBeTruthy()
+    for (let i = 0; i < 4; i++) {
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true)
+      await page.keyboard.press('Tab')
+    }
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('take')
+
+    await tabTo(page, `[data-order-id="${offered.order_id}"] .card-body`, { back: true })
+    await page.keyboard.press('Enter')
+    await topPage(page, '/pages/order/info').waitFor()
+    await expect.poll(() => page.title()).toBe('订单详情')
+    await context.close()
+  })
+
+  it('reads every toast out: messages politely, failures at once', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    const login = topPage(page, '/pages/login/index')
+    await login.locator('.login-button').tap()
+    const polite = page.locator('[data-announcer="polite"]')
+    await expect.poll(() => polite.textContent()).toBe('请先阅读《用户协议》和《隐私政策》后勾选同意')
+    expect(await polite.getAttribute('aria-live')).toBe('polite')
+    // The kit's own toast box stays out of the accessibility tree: the region has said it.
+    expect(await page.locator('.van-toast:visible').getAttribute('aria-hidden')).toBe('true')
+
+    await page.route('**/index.php/api/**', (route) => route.abort())
+    await login.locator('input[name="phone"]').fill('13800000003')
+    await login.locator('.send-code').tap()
+    const assertive = page.locator('[data-announcer="assertive"]')
+    await expect.poll(() => assertive.textContent()).toBe('请求接口失败')
+    expect(await assertive.getAttribute('role')).toBe('alert')
+    await context.close()
+  })
+})
+
+describe('at twice the text size', () => {
+  let context: BrowserContext
+  let page: Page
+  let orderId = 0
+  beforeAll(async () => {
+    context = await phoneContext(browser, server.url)
+    page = await context.newPage()
+    await signIn(page, '13800000003')
+    orderId = (await offerOrder(server.url, '13800000003')).order_id
+    // What a phone's text-size setting does to a page: the root size doubles, rem sizes follow.
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+  })
+  afterAll(async () => context?.close())
+
+  it.each([
+    ['/pages/home/index', 'home'],
+    ['/pages/statistics/baseInfo', 'statistics'],
+    ['/pages/order/index', 'orders'],
+    ['/pages/my/index', 'my'],
+    ['/pages/order/info', 'order-detail'],
+  ])('%s keeps every control on the screen and no text on another', async (route, name) => {
+    await page.goto(`/#${route}${route === '/pages/order/info' ? `?order_id=${orderId}` : ''}`)
+    await topPage(page, route).waitFor()
+    await settle(page)
+    await shot(page, `access-2x-${name}`)
+    expect(await unreachableControls(page)).toEqual([])
+    expect(await overflowingElements(page)).toEqual([])
+    // Badges and the ring's hour marks sit on other shapes by design.
+    expect(await overlappingTexts(page, ['.badge', '.tag', '.dial', '.van-toast'])).toEqual([])
+  })
 })

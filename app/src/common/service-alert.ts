@@ -48,32 +48,35 @@ export function setDetailShowing(orderId: number): void {
   serviceAlert.detailShowing = orderId
 }
 
-const watches = new Map<number, ReturnType<typeof setTimeout>[]>()
+const watches = new Map<number, ReturnType<typeof setInterval>>()
 
 /**
  * While the detail of an order in service is not on screen, its prompts still reach the
- * technician: at five minutes left and at the end a banner opens the order. Replaces an earlier
- * watch of the same order.
+ * technician: at five minutes left and at the end a banner opens the order. A once-a-second check
+ * against the clock, so a late tick (a phone that slept) still raises each mark once. Replaces an
+ * earlier watch of the same order.
  */
 export function watchService(orderId: number, endAt: number): void {
   unwatchService(orderId)
-  const left = endAt - Date.now()
-  if (!(left > 0)) return
-  const timers: ReturnType<typeof setTimeout>[] = []
-  const away = (type: PromptType) => () => {
+  if (!(endAt - Date.now() > 0)) return
+  let fiveDone = endAt - Date.now() <= FIVE_MINUTES
+  const away = (type: PromptType) => {
     if (serviceAlert.detailShowing !== orderId) raiseAlert(type, orderId)
   }
-  if (left > FIVE_MINUTES) timers.push(setTimeout(away(2), left - FIVE_MINUTES))
-  timers.push(
-    setTimeout(() => {
-      away(1)()
-      watches.delete(orderId)
-    }, left),
-  )
-  watches.set(orderId, timers)
+  const timer = setInterval(() => {
+    const left = endAt - Date.now()
+    if (left <= 0) {
+      unwatchService(orderId)
+      away(1)
+    } else if (!fiveDone && left <= FIVE_MINUTES) {
+      fiveDone = true
+      away(2)
+    }
+  }, 1000)
+  watches.set(orderId, timer)
 }
 
 export function unwatchService(orderId: number): void {
-  watches.get(orderId)?.forEach(clearTimeout)
+  clearInterval(watches.get(orderId))
   watches.delete(orderId)
 }
