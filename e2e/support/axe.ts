@@ -139,3 +139,23 @@ export async function overlappingTexts(page: Page, ignore: string[] = []): Promi
     return found.slice(0, 10)
   }, ignore)
 }
+
+/** Controls of the visible page whose touch area is under 44 × 44 px (a `touch-target` grows its area to 44 px). */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
+    const roots = [shown, document.querySelector('.tab-bar')].filter((el): el is HTMLElement => !!el)
+    const found: string[] = []
+    for (const root of roots) {
+      for (const el of Array.from(root.querySelectorAll('button, a[href], [role="button"], [role="checkbox"], input, textarea, .van-switch'))) {
+        const rect = el.getBoundingClientRect()
+        if (rect.width === 0 || rect.height === 0) continue
+        const grown = el.matches('.touch-target')
+        const width = grown ? Math.max(rect.width, 44) : rect.width
+        const height = grown ? Math.max(rect.height, 44) : rect.height
+        if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(width)}×${Math.round(height)}`)
+      }
+    }
+    return found
+  })
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { ROOT, SMS_CODE, startServer, type RunningServer } from '../support/server'
 import { launchBrowser, phoneContext, SHOTS, shot, signIn, topPage } from '../support/browser'
 import { offerOrder } from '../support/order'
-import { axeFindings, overflowingElements, overlappingTexts, tabTo, unreachableControls, type Finding } from '../support/axe'
+import { axeFindings, overflowingElements, overlappingTexts, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
 import { pageRoutes } from '../../app/src/app/pages'
 
 let server: RunningServer
@@ -61,6 +61,13 @@ describe('every built screen', () => {
     ])
     expect(lines).toEqual([])
   }, 300000)
+
+  it.each(['/pages/home/index', '/pages/order/index', '/pages/order/info', '/pages/my/index'])('gives every control on %s a touch area of 44 px or more', async (route) => {
+    await page.goto(`/#${route}${route === '/pages/order/info' ? `?order_id=${orderId}` : ''}`)
+    await topPage(page, route).waitFor()
+    await settle(page)
+    expect(await smallTargets(page)).toEqual([])
+  })
 })
 
 describe('without touch', () => {
@@ -108,6 +115,15 @@ describe('without touch', () => {
     await page.keyboard.press('Enter')
     await topPage(page, '/pages/order/info').waitFor()
     await expect.poll(() => page.title()).toBe('订单详情')
+    await context.close()
+  })
+
+  it('gives every control of the sign-in a touch area of 44 px or more', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    await topPage(page, '/pages/login/index').waitFor()
+    expect(await smallTargets(page)).toEqual([])
     await context.close()
   })
 
