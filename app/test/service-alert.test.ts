@@ -38,14 +38,14 @@ describe('service prompts seen and felt', () => {
     h.platform.soundFails = true
     await openDetail(310)
     expect(detail().find('[data-prompt="order"]').exists()).toBe(false)
-    expect(detail().find('.head').classes()).not.toContain('warning')
+    expect(detail().find('.head').classes()).not.toContain('tone-warning')
     vi.advanceTimersByTime(10_000)
     await settle()
     expect(h.platform.played).toEqual(['/audio/2.mp3'])
     const banner = detail().find('[data-prompt="order"]')
     expect(banner.attributes('role')).toBe('alert')
     expect(banner.text()).toContain('服务时间还剩5分钟（提示音未能播放）')
-    expect(detail().find('.head').classes()).toContain('warning')
+    expect(detail().find('.head').classes()).toContain('tone-warning')
     expect(h.platform.vibrations).toHaveLength(1)
     // The detail shows it itself: no second banner over it.
     expect(frame.find('[data-prompt="frame"]').exists()).toBe(false)
