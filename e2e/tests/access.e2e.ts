@@ -103,6 +103,7 @@ describe('without touch', () => {
     const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor()
     expect(await dialog.getAttribute('aria-label')).toBeTruthy()
+    expect(await axeFindings(page)).toEqual([])
     for (let i = 0; i < 4; i++) {
       expect(await page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true)
       await page.keyboard.press('Tab')
