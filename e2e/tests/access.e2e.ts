@@ -25,6 +25,8 @@ const builtRoutes = pageRoutes.filter((route) => existsSync(join(ROOT, 'app', 's
 
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
+  // A toast fading in or out is half transparent: measure the page once it has gone.
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 8000 })
   await page.waitForTimeout(400)
 }
 
