@@ -152,7 +152,7 @@ describe('without touch', () => {
   })
 })
 
-describe('at twice the text size', () => {
+describe('on a phone 375 px wide', () => {
   let context: BrowserContext
   let page: Page
   let orderId = 0
@@ -161,25 +161,59 @@ describe('at twice the text size', () => {
     page = await context.newPage()
     await signIn(page, '13800000003')
     orderId = (await offerOrder(server.url, '13800000003')).order_id
-    // What a phone's text-size setting does to a page: the root size doubles, rem sizes follow.
-    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
   })
   afterAll(async () => context?.close())
 
-  it.each([
-    ['/pages/home/index', 'home'],
-    ['/pages/statistics/baseInfo', 'statistics'],
-    ['/pages/order/index', 'orders'],
-    ['/pages/my/index', 'my'],
-    ['/pages/order/info', 'order-detail'],
-  ])('%s keeps every control on the screen and no text on another', async (route, name) => {
-    await page.goto(`/#${route}${route === '/pages/order/info' ? `?order_id=${orderId}` : ''}`)
-    await topPage(page, route).waitFor()
+  it('keeps a filing\'s labels on one line and the order list\'s search and tabs on top while it scrolls', async () => {
+    const { order_id } = await offerOrder(server.url, '13800000003')
+    await page.goto(`/#/pages/order/notes?order_id=${order_id}`)
+    const notes = topPage(page, '/pages/order/notes')
+    await notes.locator('textarea').fill('客户要求更换服务地址，已与客户电话确认并同意前往新的地址继续服务')
+    await notes.locator('.submit').tap()
+    await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+    await page.goto(`/#/pages/order/info?order_id=${order_id}`)
+    const detail = topPage(page, '/pages/order/info')
+    const label = detail.locator('.row > span:first-child', { hasText: '报备内容' })
+    await label.waitFor()
+    const box = await label.boundingBox()
+    const lineHeight = await label.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5)
+    expect(box!.height).toBeLessThan(lineHeight * 1.5)
     await settle(page)
-    await shot(page, `access-2x-${name}`)
-    expect(await unreachableControls(page)).toEqual([])
-    expect(await overflowingElements(page)).toEqual([])
-    // Badges and the ring's hour marks sit on other shapes by design.
-    expect(await overlappingTexts(page, ['.badge', '.tag', '.dial', '.van-toast'])).toEqual([])
+    await shot(page, 'access-filing-label')
+
+    await offerOrder(server.url, '13800000003')
+    await page.goto('/#/pages/order/index')
+    const list = topPage(page, '/pages/order/index')
+    await list.locator('.order-card').nth(2).waitFor()
+    const scroller = list.locator('.page-scroll')
+    const before = (await list.locator('.top').boundingBox())!.y
+    await scroller.evaluate((el) => (el.scrollTop = 600))
+    await page.waitForTimeout(200)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    expect((await list.locator('.top').boundingBox())!.y).toBe(before)
+  })
+
+  describe('at twice the text size', () => {
+    beforeAll(async () => {
+      // What a phone's text-size setting does to a page: the root size doubles, rem sizes follow.
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+    })
+
+    it.each([
+      ['/pages/home/index', 'home'],
+      ['/pages/statistics/baseInfo', 'statistics'],
+      ['/pages/order/index', 'orders'],
+      ['/pages/my/index', 'my'],
+      ['/pages/order/info', 'order-detail'],
+    ])('%s keeps every control on the screen and no text on another', async (route, name) => {
+      await page.goto(`/#${route}${route === '/pages/order/info' ? `?order_id=${orderId}` : ''}`)
+      await topPage(page, route).waitFor()
+      await settle(page)
+      await shot(page, `access-2x-${name}`)
+      expect(await unreachableControls(page)).toEqual([])
+      expect(await overflowingElements(page)).toEqual([])
+      // Badges and the ring's hour marks sit on other shapes by design.
+      expect(await overlappingTexts(page, ['.badge', '.tag', '.dial', '.van-toast'])).toEqual([])
+    })
   })
 })
