@@ -11,6 +11,8 @@ import { trackRequests, whenSettled } from './app/settle'
 import { announceUpdate, registerShellCache } from './app/shell-cache'
 import { updateAddress } from './common/location'
 import { registerGlobalWidgets } from './components'
+import './styles/palette.css'
+import './styles/base.css'
 
 const browser = createBrowserPlatform()
 installPlatform({ ...browser, http: trackRequests(browser.http) })

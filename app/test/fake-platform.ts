@@ -32,6 +32,10 @@ export interface FakePlatform extends Platform {
   calls: string[]
   clipboardText: string
   played: string[]
+  /** Vibration patterns asked for, in order. */
+  vibrations: number[][]
+  /** When true, every sound fails to play (a refused or broken file). */
+  soundFails: boolean
   mapsOpened: MapPoint[]
   /** Pictures shown full-screen, one list per preview. */
   previews: string[][]
@@ -79,6 +83,8 @@ export function createFakePlatform(): FakePlatform {
     calls: [],
     clipboardText: '',
     played: [],
+    vibrations: [],
+    soundFails: false,
     mapsOpened: [],
     previews: [],
     payments: [],
@@ -141,6 +147,7 @@ export function createFakePlatform(): FakePlatform {
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
       exitApp() {},
+      vibrate: (pattern) => void fake.vibrations.push(pattern),
     },
     location: { getFix: async () => fake.script.fix() },
     geocoder: { reverse: async (point) => fake.script.geocode(point) },
@@ -149,11 +156,18 @@ export function createFakePlatform(): FakePlatform {
       previewImages: ({ urls }) => void fake.previews.push(urls),
     },
     audio: {
-      createPlayer: () => ({
-        play: (src) => void fake.played.push(src),
-        stop() {},
-        destroy() {},
-      }),
+      createPlayer: () => {
+        const failed: ((src: string) => void)[] = []
+        return {
+          play: (src) => {
+            fake.played.push(src)
+            if (fake.soundFails) failed.forEach((listener) => listener(src))
+          },
+          onFailure: (listener) => void failed.push(listener),
+          stop() {},
+          destroy() {},
+        }
+      },
     },
     phone: { call: (number) => void fake.calls.push(number) },
     clipboard: {

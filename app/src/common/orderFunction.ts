@@ -9,6 +9,7 @@ import { succeeded, refused } from '../server/request'
 import type { Envelope } from '../server/request'
 import { uploadFile } from '../server/upload'
 import { encodeRecord } from '../utils/query'
+import { markSoundFailed, raiseAlert, type PromptType } from './service-alert'
 import type { ArrivalRecord, OrderRecord } from '../models/order'
 
 /** Where an action was started: the two pages word a few steps differently. */
@@ -203,7 +204,7 @@ export function createPhotoCheckIn() {
   return { running, photographUpload }
 }
 
-export type PromptType = 1 | 2 | 3
+export type { PromptType } from './service-alert'
 
 /** The page's voice prompts: one player, a new prompt replacing the one playing; gone with the page. */
 export function useVoicePrompt() {
@@ -215,11 +216,16 @@ export function useVoicePrompt() {
     player = undefined
   })
 
-  async function getAudioUrl(type: PromptType): Promise<void> {
+  /** Plays prompt `type` and shows its words (with a vibration) for the order `orderId`. */
+  async function getAudioUrl(type: PromptType, orderId = 0): Promise<void> {
+    raiseAlert(type, orderId)
     const res = await send(api.endAudio({ type }))
     const src = res && succeeded(res) ? (res.data as { file_path?: unknown } | undefined)?.file_path : undefined
     if (ended || typeof src !== 'string' || !src) return
-    player ??= platform.audio.createPlayer()
+    if (!player) {
+      player = platform.audio.createPlayer()
+      player.onFailure(() => markSoundFailed(type))
+    }
     player.play(src)
   }
 

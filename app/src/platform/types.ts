@@ -101,6 +101,8 @@ export interface SystemService {
   onBackground(listener: () => void): void
   /** Leaves the app (a quit page's back action); a browser tab cannot be closed, so it does nothing. */
   exitApp(): void
+  /** Asks the device to vibrate (milliseconds on, off, on ...); does nothing where it cannot. */
+  vibrate(pattern: number[]): void
 }
 
 export interface GeoPoint {
@@ -153,6 +155,8 @@ export interface MediaService {
 
 export interface AudioPlayer {
   play(src: string): void
+  /** Called when a sound could not be played (refused by the browser, missing or broken file). */
+  onFailure(listener: (src: string) => void): void
   stop(): void
   destroy(): void
 }

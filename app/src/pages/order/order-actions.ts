@@ -46,7 +46,7 @@ export function useOrderActions(place: ActionPlace, refresh: (after: OrderAction
         return
       case 'start':
         if (await changeService(order, place)) {
-          void voice.getAudioUrl(3)
+          void voice.getAudioUrl(3, order.order_id)
           refresh(action)
         }
         return

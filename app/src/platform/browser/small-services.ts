@@ -5,10 +5,19 @@ export function createBrowserAudio(): AudioService {
   return {
     createPlayer() {
       const element = new Audio()
+      const failed: ((src: string) => void)[] = []
+      const fail = (src: string) => failed.forEach((listener) => listener(src))
       return {
         play(src) {
           element.src = src
-          void element.play().catch(() => {})
+          // A refused autoplay or a file that does not load is told to the caller, never swallowed.
+          element.onerror = () => fail(src)
+          void element.play().catch((error: unknown) => {
+            if ((error as { name?: string } | null)?.name !== 'AbortError') fail(src)
+          })
+        },
+        onFailure(listener) {
+          failed.push(listener)
         },
         stop() {
           element.pause()

@@ -33,5 +33,9 @@ export function createBrowserSystem(): SystemService {
       })
     },
     exitApp() {},
+    vibrate(pattern) {
+      // Browsers without vibration (iOS Safari, desktops) simply go without.
+      if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern)
+    },
   }
 }

@@ -3,6 +3,7 @@ import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, 
 import 'vant/es/toast/style'
 import type { ToastOptions, UiService } from '../types'
 import { closeAllOverlays, overlays, settleModal, settleSheet } from './overlay-state'
+import { announce, hideToastsFromReaders, readingTime } from './announcer'
 
 type ToastHandle = ReturnType<typeof showToast>
 
@@ -15,8 +16,12 @@ export function createBrowserUi(): UiService {
     shown = { kind, handle }
   }
 
+  hideToastsFromReaders()
+
   function showMessage({ title, icon = 'none', duration = 1500 }: ToastOptions): ToastHandle {
-    const options = { message: title, duration, forbidClick: false }
+    announce(title, icon === 'error' ? 'assertive' : 'polite')
+    // A long message stays up long enough to be read; a short one keeps its own time.
+    const options = { message: title, duration: duration > 0 ? Math.max(duration, readingTime(title)) : duration, forbidClick: false }
     if (icon === 'success') return showSuccessToast(options)
     if (icon === 'error') return showFailToast(options)
     return showToast(options)
@@ -31,6 +36,7 @@ export function createBrowserUi(): UiService {
     showLoading({ title, mask = false }) {
       shown?.handle.close()
       shown = null
+      announce(title, 'polite')
       replaceShown('loading', showLoadingToast({ message: title, duration: 0, forbidClick: mask }))
     },
     hideLoading() {

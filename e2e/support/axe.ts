@@ -1,0 +1,161 @@
+// Accessibility checks in the browser journeys: axe-core injected into the page, and layout probes.
+import type { Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * Elements whose colours the product fixes (the tab bar's labels, the order counts and status
+ * labels, the clock-out bar, the split headings, marked `fixed-colour` in the templates): every
+ * rule but contrast applies to them.
+ */
+export const FIXED_COLOURS = ['.tab-item', '.fixed-colour', 'section[data-route="/pages/order/clockIn"] .nav-bar']
+
+export interface Finding {
+  rule: string
+  impact: string
+  targets: string[]
+  summary: string
+}
+
+/** Serious and critical axe findings on the visible page (covered pages are hidden and skipped). */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  return page.evaluate(async (fixed) => {
+    type Result = { id: string; impact?: string | null; nodes: { target: unknown[]; failureSummary?: string }[] }
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Result[] }> } }).axe
+    const serious = (violations: Result[]) =>
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          rule: v.id,
+          impact: String(v.impact),
+          targets: v.nodes.map((n) => n.target.join(' ')),
+          summary: v.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
+        }))
+    const all = await axe.run(document, { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] })
+    const contrast = await axe.run(
+      { include: [document.body], exclude: fixed.map((selector) => [selector]) },
+      { runOnly: ['color-contrast'], resultTypes: ['violations'] },
+    )
+    return [...serious(all.violations), ...serious(contrast.violations)]
+  }, FIXED_COLOURS)
+}
+
+/** Visible elements whose box reaches past the screen's right edge (a clipping or scrolling box is allowed to hold wider content). */
+export async function overflowingElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('section.page')).filter((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+    const clipped = (el: Element, root: Element) => {
+      for (let node = el.parentElement; node && node !== root; node = node.parentElement) {
+        if (getComputedStyle(node).overflowX !== 'visible') return true
+      }
+      return false
+    }
+    const found: string[] = []
+    for (const root of shown) {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const rect = el.getBoundingClientRect()
+        if (rect.width === 0 || rect.height === 0 || rect.right <= width + 1 || clipped(el, root)) continue
+        found.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} right=${Math.round(rect.right)}`)
+      }
+    }
+    return found.slice(0, 10)
+  })
+}
+
+/** Presses Tab until the focused element matches `selector`; fails after `limit` presses. */
+export async function tabTo(page: Page, selector: string, { back = false, limit = 40 } = {}): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`no focus reached ${selector} in ${limit} presses`)
+}
+
+/** Buttons and links of the visible page that lie partly outside the screen, so large text has pushed them out of reach. */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const page = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
+    if (!page) return ['no page']
+    const clipped = (el: Element) => {
+      for (let node = el.parentElement; node && node !== page; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowX
+        if (overflow === 'auto' || overflow === 'scroll') return true
+      }
+      return false
+    }
+    return Array.from(page.querySelectorAll('button, a[href], [role="button"], input'))
+      .filter((el) => {
+        const rect = el.getBoundingClientRect()
+        return rect.width > 0 && (rect.left < -1 || rect.right > width + 1) && !clipped(el)
+      })
+      .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+  })
+}
+
+/** Pairs of visible texts on the page whose boxes overlap: figures running into each other. */
+export async function overlappingTexts(page: Page, ignore: string[] = []): Promise<string[]> {
+  return page.evaluate((ignore) => {
+    const page = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
+    if (!page) return ['no page']
+    const boxes: { text: string; rect: DOMRect; el: Element }[] = []
+    const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const el = node.parentElement
+      if (!text || !el || ignore.some((selector) => el.closest(selector))) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      // What a clipping box (an ellipsis, a scroller) hides is not on screen to overlap anything.
+      const clips: DOMRect[] = []
+      for (let box: Element | null = el; box && box !== page; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX !== 'visible') clips.push(box.getBoundingClientRect())
+      }
+      for (const full of Array.from(range.getClientRects())) {
+        const rect = clips.reduce((r, c) => {
+          const left = Math.max(r.left, c.left)
+          const top = Math.max(r.top, c.top)
+          return new DOMRect(left, top, Math.min(r.right, c.right) - left, Math.min(r.bottom, c.bottom) - top)
+        }, full)
+        if (rect.width > 0 && rect.height > 0) boxes.push({ text, rect, el })
+      }
+    }
+    const found: string[] = []
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!
+        const b = boxes[j]!
+        if (a.el === b.el) continue
+        const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+        const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+        // A few pixels are line-height slack between stacked lines, not text on text.
+        if (x > 3 && y > 4) found.push(`"${a.text.slice(0, 12)}" / "${b.text.slice(0, 12)}"`)
+      }
+    }
+    return found.slice(0, 10)
+  }, ignore)
+}
+
+/** Controls of the visible page whose touch area is under 44 × 44 px (a `touch-target` grows its area to 44 px). */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
+    const roots = [shown, document.querySelector('.tab-bar')].filter((el): el is HTMLElement => !!el)
+    const found: string[] = []
+    for (const root of roots) {
+      for (const el of Array.from(root.querySelectorAll('button, a[href], [role="button"], [role="checkbox"], input, textarea, .van-switch'))) {
+        const rect = el.getBoundingClientRect()
+        if (rect.width === 0 || rect.height === 0) continue
+        const grown = el.matches('.touch-target')
+        const width = grown ? Math.max(rect.width, 44) : rect.width
+        const height = grown ? Math.max(rect.height, 44) : rect.height
+        if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(width)}×${Math.round(height)}`)
+      }
+    }
+    return found
+  })
+}
