@@ -77,7 +77,8 @@ describe('payout accounts and withdrawal', () => {
     await page.locator('.van-picker-column__item').nth(1).tap()
     await page.waitForTimeout(400)
     await page.locator('.van-picker__confirm').tap()
-    await screen.locator('.account', { hasText: choices[1]!.access_text }).waitFor()
+    // The line names the kind once ("提现至支付宝"), so the account's own text drops its leading kind.
+    await screen.locator('.account', { hasText: String(choices[1]!.access_text).replace(/^(微信|支付宝)/, '') }).waitFor()
     await screen.locator('input.amount').fill('5')
     await screen.getByText('立即提现').tap()
     await toast('不在提现金额范围内').waitFor()
