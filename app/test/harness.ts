@@ -75,7 +75,15 @@ export async function settle(): Promise<void> {
 /** Waits (in real time) until a condition holds, e.g. a lazily loaded page has rendered. */
 export async function waitFor(condition: () => boolean, timeout = 3000): Promise<void> {
   const start = Date.now()
-  while (!condition()) {
+  // A condition that reads into a page not rendered yet throws: that is "not yet", not a failure.
+  const holds = () => {
+    try {
+      return condition()
+    } catch {
+      return false
+    }
+  }
+  while (!holds()) {
     if (Date.now() - start > timeout) throw new Error('waitFor: timed out')
     await new Promise((resolve) => setTimeout(resolve, 5))
   }
