@@ -2,6 +2,7 @@
 import { platform, type ImageSource, type PickedFile } from '../../../platform'
 import { navigateTo } from '../../../app/navigator'
 import { uploadSingleImage } from '../../../server/upload'
+import { succeeded } from '../../../server/request'
 
 /** 0 nothing submitted, 1 under review, 2 approved, 3 rejected. */
 export type DocState = 0 | 1 | 2 | 3
@@ -61,4 +62,18 @@ export function loadFailed(icon: 'none' | 'error' = 'none'): void {
 export async function uploadDocumentPicture(needsSession = false) {
   const file = await pickOnePicture(['album', 'camera'], needsSession)
   return file ? uploadSingleImage(file) : undefined
+}
+
+/** Sends a document, one request at a time; once the server takes it, it is under review at once. */
+export async function sendDocument(state: { status: DocState; submitting: boolean }, send: () => Promise<unknown>): Promise<void> {
+  state.submitting = true
+  try {
+    if (!succeeded(await send())) return
+    state.status = 1
+    platform.ui.toast({ title: '提交成功', icon: 'success' })
+  } catch {
+    // the channel has told the technician; the form stays
+  } finally {
+    state.submitting = false
+  }
 }
