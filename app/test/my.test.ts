@@ -78,6 +78,8 @@ describe('the "我的" page', () => {
     await openMy()
     expect(my().find('.auth-entry').exists()).toBe(true)
     expect(labels('.option .entry-label')).toEqual(['服务区域', '接单号码', '服务时间', '相册'])
+    // The icons come once the page has settled; their places are kept until then.
+    await waitFor(() => my().find('.option-icon').attributes('src') !== undefined)
     expect(my().findAll('.option-icon').map((i) => i.attributes('src'))).toEqual([1, 2, 3, 4].map((n) => `/static/img/o_icon${n}.png`))
     expect(labels('.grid-entry .entry-label')).toEqual([
       '物料商城', '物料订单', '车费明细', '行程记录', '评论列表', '差评申诉', '签署协议', '解除协议', '合同管理', '免车费设置', '绑定账户', '隐私协议',
