@@ -78,7 +78,7 @@ describe('the team', () => {
 
 describe('invitations', () => {
   it('opens from home with the progress, shows a poster whose QR code carries the invitation code, and lists the records', async () => {
-    await home().locator('img.invite').tap()
+    await home().locator('button.invite').tap()
     const invite = topPage(page, '/pages/invite/index')
     await invite.locator('[data-test="invitee"]').nth(2).waitFor()
     expect(await invite.locator('[data-test="count"]').textContent()).toBe('17')
