@@ -31,6 +31,18 @@ describe('a deferred service', () => {
     expect(log).toEqual(['show loading', 'hide', 'show toast'])
   })
 
+  it('fetches nothing to take back what was never shown, but still hides what a waiting call shows', async () => {
+    const log: string[] = []
+    let loads = 0
+    const service = deferred<Indicator>(async () => (loads++, recorder(log)), ['hide'])
+    service.hide()
+    expect(loads).toBe(0)
+    service.show('loading')
+    service.hide()
+    await service.ask()
+    expect([loads, log]).toEqual([1, ['show loading', 'hide']])
+  })
+
   it('tries the load again on the next call after a failure, and tells a waiting caller', async () => {
     const log: string[] = []
     let attempts = 0

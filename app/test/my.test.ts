@@ -78,6 +78,8 @@ describe('the "我的" page', () => {
     await openMy()
     expect(my().find('.auth-entry').exists()).toBe(true)
     expect(labels('.option .entry-label')).toEqual(['服务区域', '接单号码', '服务时间', '相册'])
+    // The icons come once the page has settled; their places are kept until then.
+    await waitFor(() => my().find('.option-icon').attributes('src') !== undefined, 10000)
     expect(my().findAll('.option-icon').map((i) => i.attributes('src'))).toEqual([1, 2, 3, 4].map((n) => `/static/img/o_icon${n}.png`))
     expect(labels('.grid-entry .entry-label')).toEqual([
       '物料商城', '物料订单', '车费明细', '行程记录', '评论列表', '差评申诉', '签署协议', '解除协议', '合同管理', '免车费设置', '绑定账户', '隐私协议',
@@ -147,6 +149,7 @@ describe('the "我的" page', () => {
     h.answer('jishiWorkStatus', { code: 1, msg: '设置成功', data: {} })
     await openMy()
     await tap('.set-state')
+    await waitFor(() => frame.findAll('.van-picker-column__item').length > 0)
     expect(frame.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(['休息中', '工作中'])
     await frame.findAll('.van-picker-column__item')[1]!.trigger('click')
     await tap('.van-picker__confirm')
@@ -160,6 +163,7 @@ describe('the "我的" page', () => {
     h.answer('jishiWorkStatus', { code: 0, msg: '当前有进行中的订单', data: {} })
     await openMy()
     await tap('.set-state')
+    await waitFor(() => frame.findAll('.van-picker-column__item').length > 0)
     await frame.findAll('.van-picker-column__item')[1]!.trigger('click')
     await tap('.van-picker__confirm')
     expect(h.platform.toasts.map((t) => t.title)).toEqual(['当前有进行中的订单'])

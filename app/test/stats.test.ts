@@ -55,11 +55,11 @@ describe('statistics tab', () => {
     expect(route(TAB).find('.frozen').text()).toBe('998.40')
     expect(route(TAB).text()).toContain('1247.60')
     expect(hiddenFigures()).toEqual(['******', '******'])
-    expect(route(TAB).find('[data-test="eye"]').classes()).toContain('van-icon-closed-eye')
+    expect(route(TAB).find('[data-test="eye"]').attributes('data-state')).toBe('closed')
 
     await tap(TAB, '[data-test="eye"]')
     expect(hiddenFigures()).toEqual(['1288.50', '24.00'])
-    expect(route(TAB).find('[data-test="eye"]').classes()).toContain('van-icon-eye-o')
+    expect(route(TAB).find('[data-test="eye"]').attributes('data-state')).toBe('open')
     await tap(TAB, '[data-test="eye"]')
 
     // Another tab and back: still hidden, and the summary is asked for again.

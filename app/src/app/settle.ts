@@ -1,6 +1,7 @@
 // Tells when the shown page has settled: the document loaded, no page chunk or request on the way
 // for a moment, and the phone idle. Background fetches wait for it, so on a weak signal they never
 // compete with what the technician is looking at.
+import { shallowRef } from 'vue'
 import type { HttpService } from '../platform/types'
 
 /** How long nothing may have been on the way before the page counts as loaded. */
@@ -53,4 +54,20 @@ export async function whenSettled(): Promise<void> {
     await idle()
     if (pending === 0 && started === mark) return
   }
+}
+
+const settledOnce = shallowRef(false)
+let watching = false
+
+/**
+ * A picture's address once the first shown page has settled, none before. For small pictures that can
+ * wait (icons), whose place is kept by their size: on a weak signal they would otherwise share the
+ * connections with the page's own requests and hold up what the technician came to see.
+ */
+export function whenIdle(src: string): string | undefined {
+  if (!watching) {
+    watching = true
+    void whenSettled().then(() => (settledOnce.value = true))
+  }
+  return settledOnce.value ? src : undefined
 }

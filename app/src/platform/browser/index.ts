@@ -11,7 +11,7 @@ import { deferred } from './deferred'
 export function createBrowserPlatform(): Platform & { preload(): Promise<unknown> } {
   const http = createBrowserHttp()
   const later = {
-    ui: deferred(() => import('./ui').then((m) => m.createBrowserUi())),
+    ui: deferred(() => import('./ui').then((m) => m.createBrowserUi()), ['hideLoading']),
     location: deferred(() => import('./location').then((m) => m.createBrowserLocation())),
     geocoder: deferred(() => import('./geocoder').then((m) => m.createGeocoder(http))),
     media: deferred(() => import('./media').then((m) => m.createBrowserMedia())),
