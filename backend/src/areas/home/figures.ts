@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
 import { extensionRate, orderCounts, orderIncomeFen, performanceFen } from '../income/index.ts'
 import { onlineHours } from '../stats/index.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export interface GradeRow {
   id: number
@@ -16,8 +17,7 @@ export interface GradeRow {
 }
 
 export function tenantGrades(db: Database, tenantId: number): GradeRow[] {
-  return db
-    .prepare('SELECT id, name, file_path, sort, need_price_fen, need_points, need_add_rate FROM grades WHERE tenant_id = ? ORDER BY sort, id')
+  return prepared(db, 'SELECT id, name, file_path, sort, need_price_fen, need_points, need_add_rate FROM grades WHERE tenant_id = ? ORDER BY sort, id')
     .all(tenantId) as GradeRow[]
 }
 
@@ -29,14 +29,13 @@ interface Span {
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 function points(db: Database, doerId: number, span: Span): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(points), 0) AS n FROM doer_points WHERE doer_id = ? AND create_time BETWEEN ? AND ?')
+  const row = prepared(db, 'SELECT COALESCE(SUM(points), 0) AS n FROM doer_points WHERE doer_id = ? AND create_time BETWEEN ? AND ?')
     .get(doerId, span.from, span.to) as { n: number }
   return row.n
 }
 
 function count(db: Database, where: string, ...args: unknown[]): number {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE kind = 'main' AND ${where}`).get(...args) as { n: number }
+  const row = prepared(db, `SELECT COUNT(*) AS n FROM orders WHERE kind = 'main' AND ${where}`).get(...args) as { n: number }
   return row.n
 }
 

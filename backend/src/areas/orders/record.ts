@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { fileUrl } from '../../http/origin.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { childOrders, type OrderRow, type StoredItem } from './store.ts'
+import { prepared } from '../../db/prepared.ts'
 
 interface CustomerRow {
   id: number
@@ -44,7 +45,7 @@ function projectText(origin: string, stored: string): string {
 }
 
 function customerOf(db: Database, id: number): CustomerRow {
-  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow
+  return prepared(db, 'SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow
 }
 
 /** An extension or changed booking, shown by its first item on the detail. */
@@ -63,7 +64,7 @@ function subBooking(origin: string, row: OrderRow) {
 /** The order record shared by the list, the detail and the list of orders awaiting a rating. */
 export function orderRecord(db: Database, origin: string, row: OrderRow) {
   const customer = customerOf(db, row.customer_id)
-  const arrival = db.prepare('SELECT detail, create_time FROM order_arrivals WHERE order_id = ?').get(row.id) as
+  const arrival = prepared(db, 'SELECT detail, create_time FROM order_arrivals WHERE order_id = ?').get(row.id) as
     | ArrivalRow
     | undefined
   return {
@@ -111,8 +112,7 @@ export function orderRecord(db: Database, origin: string, row: OrderRow) {
 
 /** The detail adds the extension and changed bookings and the voice-notification calls. */
 export function orderDetailRecord(db: Database, origin: string, row: OrderRow) {
-  const calls = db
-    .prepare('SELECT call_count, call_number, call_msg, call_time FROM order_calls WHERE order_id = ? ORDER BY call_time, id')
+  const calls = prepared(db, 'SELECT call_count, call_number, call_msg, call_time FROM order_calls WHERE order_id = ? ORDER BY call_time, id')
     .all(row.id) as CallRow[]
   return {
     ...orderRecord(db, origin, row),

@@ -19,6 +19,7 @@ import {
 import { orderDetailRecord, orderRecord } from './record.ts'
 import { nearestPlace, placeAddress } from '../../outside/places.ts'
 import { orderId, position } from './params.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** The spoken prompts by type: 1 the service time is up, 2 five minutes are left, 3 the service has started. */
 export const VOICE_PROMPTS: Record<number, string> = {
@@ -47,8 +48,7 @@ export const orderRoadArea: Area = {
 
   orderDetail: signedIn(({ db, doer, tenant, params, origin, nowSec }) => {
     const order = ownOrder(db, doer.id, orderId(params), nowSec())
-    const engine = (db
-      .prepare('SELECT is_real, is_privacy FROM order_call_settings WHERE tenant_id = ?')
+    const engine = (prepared(db, 'SELECT is_real, is_privacy FROM order_call_settings WHERE tenant_id = ?')
       .get(tenant.id) as CallSettings | undefined) ?? { is_real: 2, is_privacy: 1 }
     return ok({ list: orderDetailRecord(db, origin, order), config: { engine } })
   }),
