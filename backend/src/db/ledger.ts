@@ -143,11 +143,10 @@ export const SETTLE_AFTER_SEC = 24 * 3600
  * pots; it is idempotent.
  */
 export function settleDueShares(db: Database, doerId: number, nowSec: number): void {
-  const due = prepared(db, 
-      `SELECT l.id, l.amount_fen, l.create_time FROM ledger l
-       WHERE l.doer_id = ? AND l.account = 'frozen' AND l.kind = 'order_share' AND l.create_time <= ?
-         AND NOT EXISTS (SELECT 1 FROM ledger s WHERE s.source = 'ledger' AND s.source_id = l.id AND s.kind = 'settle_out')
-       ORDER BY l.id`,
+  const due = prepared(db,
+      `SELECT l.id, l.amount_fen, l.create_time FROM ledger_unsettled u JOIN ledger l ON l.id = u.share_id
+       WHERE u.doer_id = ? AND u.create_time <= ?
+       ORDER BY u.share_id`,
     )
     .all(doerId, nowSec - SETTLE_AFTER_SEC) as Array<{ id: number; amount_fen: number; create_time: number }>
   for (const share of due) {
@@ -164,5 +163,7 @@ export function isOverdraft(err: unknown): boolean {
 
 /** A pot's balance: the sum of every movement in it. */
 export function balanceFen(db: Database, doerId: number, account: LedgerAccount): number {
-  return ledgerSumFen(db, doerId, { account })
+  // The pot totals the database keeps beside the movements (see access-paths.ts).
+  const row = prepared(db, 'SELECT fen FROM ledger_pots WHERE doer_id = ? AND account = ?').get(doerId, account) as { fen: number } | undefined
+  return row?.fen ?? 0
 }

@@ -23,3 +23,13 @@ export function prepared<Params extends unknown[] | {} = unknown[], Result = unk
   }
   return stmt as unknown as Statement<Params, Result>
 }
+
+/** The SQL texts prepared on this connection so far (for checking their query plans). */
+export function preparedTexts(db: Database): string[] {
+  return [...(caches.get(db)?.keys() ?? [])]
+}
+
+/** Drops the connection's statements, so what follows can be seen preparing its own. */
+export function forgetPrepared(db: Database): void {
+  caches.delete(db)
+}

@@ -82,7 +82,7 @@ export function dashboardFigures(db: Database, doer: { id: number; grade_id: num
     doer_money: yuanText(orderIncomeFen(db, doer.id, today)),
     order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, nowSec),
     order_wait_order_count: count(db, 'doer_id = ? AND status = 3', doer.id),
-    doer_commont_count: count(db, 'doer_id = ? AND status >= 8 AND is_comment_doer = 0', doer.id),
+    doer_commont_count: count(db, 'doer_id = ? AND is_comment_doer = 0 AND +status >= 8', doer.id),
     d_serve_time: onlineHours(db, doer.id, today),
   }
   return { allLog, dayOrderLog }

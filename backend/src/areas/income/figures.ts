@@ -15,7 +15,8 @@ export const ORDER_INCOME_KINDS: readonly LedgerKind[] = ['order_share', 'fare']
 /** Income that does not come from the technician's own orders. */
 export const OTHER_INCOME_KINDS: readonly LedgerKind[] = ['invite_commission', 'rebate']
 
-const SPLITS_IN = `FROM order_splits s JOIN orders o ON o.id = s.order_id
+// Driven from the splits of the window (their time index), then each split's order by its key.
+const SPLITS_IN = `FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id
   WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?`
 
 /** 业绩: what the customers paid for the orders finished in the window, extensions included. */

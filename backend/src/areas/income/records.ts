@@ -41,7 +41,7 @@ export const INCOME_TAB_TYPES = [1, 3, 4] as const
 // Service income is listed one entry per order (its share and fare together); the others one per movement.
 const TAB_SQL = [
   `SELECT min(id) AS id, sum(amount_fen) AS fen, min(create_time) AS create_time FROM ledger
-   WHERE doer_id = ? AND kind IN ('order_share', 'fare') AND source = 'orders' AND create_time >= ? AND create_time < ?
+   WHERE doer_id = ? AND kind IN ('order_share', 'fare') AND +source = 'orders' AND create_time >= ? AND create_time < ?
    GROUP BY source_id`,
   `SELECT id, amount_fen AS fen, create_time FROM ledger
    WHERE doer_id = ? AND kind = 'invite_commission' AND create_time >= ? AND create_time < ?`,
@@ -156,7 +156,8 @@ function splitRecord(db: Database, s: SplitRow) {
   }
 }
 
-const SPLITS = `FROM order_splits s JOIN orders o ON o.id = s.order_id
+// Driven from the splits of the range (their time index, which also gives the order shown), then each order.
+const SPLITS = `FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id
   WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?`
 
 /** The summary covers the whole range; `list` holds the requested page of orders, newest first. */
