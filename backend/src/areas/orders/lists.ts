@@ -1,6 +1,6 @@
 // The technician's orders by tab, searched by order number and paged, with the count of every tab.
 import type { Database } from 'better-sqlite3'
-import type { OrderRow } from './store.ts'
+import { LISTED_ORDER_FROM, type ListedOrder } from './record.ts'
 import { paged, type Page, type PagedRows } from '../../db/paging.ts'
 import { prepared } from '../../db/prepared.ts'
 import { ORDER_TAB_OF, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
@@ -31,14 +31,14 @@ interface Search {
 // instr() rather than LIKE: the search text is matched as it is, with no wildcard characters.
 const MINE = "doer_id = @doerId AND kind = 'main' AND (@orderNo = '' OR instr(order_no, @orderNo) > 0)"
 
-export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<OrderRow> {
+export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<ListedOrder> {
   const where = `${MINE} AND ${ORDER_TABS[tab]}`
   // Without a search the count is the tab's counter; a search has to look at the order numbers.
   const n = search.orderNo === '' ? (tabCountsOf(db, search.doerId)[tab] ?? 0)
     : (prepared(db, `SELECT count(*) AS n FROM orders WHERE ${where}`).get(search) as { n: number }).n
   // Newest order first within a tab; the id breaks ties so pages never overlap.
-  const rows = prepared(db, `SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as OrderRow[]
+  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as ListedOrder[]
   return paged(n, page, rows)
 }
 
@@ -59,11 +59,11 @@ export function tabCounts(db: Database, search: Search): Record<Exclude<OrderTab
 }
 
 /** Finished orders whose customer the technician has not rated yet, newest service first. */
-export function ordersAwaitingRating(db: Database, doerId: number, page: Page): PagedRows<OrderRow> {
+export function ordersAwaitingRating(db: Database, doerId: number, page: Page): PagedRows<ListedOrder> {
   // `+status` keeps the planner on the rating index, which gives the newest service first without a sort.
   const where = "doer_id = ? AND kind = 'main' AND is_comment_doer = 0 AND +status >= 8"
   const { n } = prepared(db, `SELECT count(*) AS n FROM orders WHERE ${where}`).get(doerId) as { n: number }
-  const rows = prepared(db, `SELECT * FROM orders WHERE ${where} ORDER BY finished_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(doerId, page.listRows, (page.page - 1) * page.listRows) as OrderRow[]
+  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.finished_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(doerId, page.listRows, (page.page - 1) * page.listRows) as ListedOrder[]
   return paged(n, page, rows)
 }

@@ -86,7 +86,7 @@ export const orderRatingArea: Area = {
 
   customNotComment: signedIn(({ db, doer, params, origin }) => {
     const list = ordersAwaitingRating(db, doer.id, page(params))
-    return ok({ ...list, data: list.data.map((row) => orderRecord(db, origin, row)) })
+    return ok({ ...list, data: list.data.map((row) => orderRecord(origin, row)) })
   }),
 
   customCommentAdd: signedIn(({ db, doer, params, nowSec }) => {
