@@ -2,6 +2,7 @@
 // and the rating counts, refunds by time, and the shares still waiting to be settled. Each one lets a list,
 // count or sum read only the rows it returns instead of walking every order or movement of the technician.
 import type { Database } from 'better-sqlite3'
+import { GUARDED_DEBITS } from './ledger.ts'
 
 /**
  * The tab an order is listed under, as one value the order-list index holds. Queries must use this text
@@ -22,7 +23,8 @@ export function accessPathsSchema(db: Database): void {
   db.exec(`
     CREATE INDEX orders_doer_tab ON orders (doer_id, kind, ${ORDER_TAB_OF}, create_time, id);
     CREATE INDEX orders_doer_take ON orders (doer_id, take_time);
-    CREATE INDEX orders_doer_rating ON orders (doer_id, kind, is_comment_doer, finished_time);
+    -- status last: the count of orders awaiting a rating reads the index alone; id keeps the list in order.
+    CREATE INDEX orders_doer_rating ON orders (doer_id, kind, is_comment_doer, finished_time, id, status);
     CREATE INDEX orders_doer_refund ON orders (doer_id, refund_time);
 
     -- How many main orders each technician has under each tab, kept by the database in the same
@@ -60,10 +62,16 @@ export function accessPathsSchema(db: Database): void {
     ) WITHOUT ROWID;
     INSERT INTO ledger_pots (doer_id, account, fen)
       SELECT doer_id, account, sum(amount_fen) FROM ledger GROUP BY doer_id, account;
+    -- The never-below-zero guard moves here from the sum over the pot's movements to the pot's total:
+    -- one trigger adds the movement and then checks, so the check always sees it.
+    DROP TRIGGER ledger_no_overdraft;
     CREATE TRIGGER ledger_pot_moves AFTER INSERT ON ledger
     BEGIN
       INSERT INTO ledger_pots (doer_id, account, fen) VALUES (NEW.doer_id, NEW.account, NEW.amount_fen)
         ON CONFLICT (doer_id, account) DO UPDATE SET fen = fen + NEW.amount_fen;
+      SELECT RAISE(ABORT, 'ledger overdraft')
+      WHERE NEW.kind IN (${GUARDED_DEBITS.map((k) => `'${k}'`).join(', ')})
+        AND (SELECT fen FROM ledger_pots WHERE doer_id = NEW.doer_id AND account = NEW.account) < 0;
     END;
 
     -- The order shares in frozen that no settle_out has moved yet, kept by the database itself as the

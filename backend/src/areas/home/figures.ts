@@ -5,6 +5,7 @@ import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
 import { extensionRate, orderCounts, orderIncomeFen, performanceFen } from '../income/index.ts'
 import { onlineHours } from '../stats/index.ts'
 import { prepared } from '../../db/prepared.ts'
+import { ORDER_TAB_OF } from '../../db/access-paths.ts'
 
 export interface GradeRow {
   id: number
@@ -81,7 +82,8 @@ export function dashboardFigures(db: Database, doer: { id: number; grade_id: num
   const dayOrderLog = {
     doer_money: yuanText(orderIncomeFen(db, doer.id, today)),
     order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, nowSec),
-    order_wait_order_count: count(db, 'doer_id = ? AND status = 3', doer.id),
+    // The paid tab's orders (status 3), counted through the order-list index.
+    order_wait_order_count: count(db, `doer_id = ? AND ${ORDER_TAB_OF} = 'paid'`, doer.id),
     doer_commont_count: count(db, 'doer_id = ? AND is_comment_doer = 0 AND +status >= 8', doer.id),
     d_serve_time: onlineHours(db, doer.id, today),
   }
