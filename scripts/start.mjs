@@ -1,5 +1,5 @@
-// npm start: builds the app when its build is missing or older than its sources, then runs the
-// reference server, which serves the built app and the API on one port.
+// npm start: builds the app and the server bundle when either is missing or older than its sources, then
+// runs the bundled reference server with plain node; it serves the built app and the API on one port.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -23,6 +23,18 @@ if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' })
+const { BUNDLE, bundleServer } = await import('../backend/scripts/bundle.mjs')
+const serverSources = [
+  join(root, 'backend', 'src'),
+  join(root, 'backend', 'scripts'),
+  join(root, 'backend', 'package.json'),
+  join(root, 'packages', 'api', 'src'),
+].map(newest)
+if (!existsSync(BUNDLE) || Math.max(...serverSources) > statSync(BUNDLE).mtimeMs) {
+  console.log('bundling the server…')
+  await bundleServer()
+}
+
+const server = spawn(process.execPath, [BUNDLE], { cwd: root, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

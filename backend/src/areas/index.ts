@@ -25,6 +25,7 @@ import { agreementsModule, agreementsSchema } from './agreements/index.ts'
 import { storeModule, storeSchema } from './store/index.ts'
 import { privateFilesSchema } from '../http/private-files.ts'
 import { shopModule, shopSchema } from './shop/index.ts'
+import { accessPathsSchema } from '../db/access-paths.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -73,6 +74,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   storeSchema,
   shopSchema,
   loginSchema,
+  accessPathsSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

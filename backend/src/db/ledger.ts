@@ -2,6 +2,7 @@
 // moves in, what moved it and the row that caused it. Every balance, statement and money figure is a sum
 // over these rows; nothing else holds money.
 import type { Database } from 'better-sqlite3'
+import { prepared } from './prepared.ts'
 
 /**
  * The pots a technician's money sits in: `balance` is the withdrawable balance (`money`), `frozen` money
@@ -85,8 +86,7 @@ export function ledgerSchema(db: Database): void {
 /** Writes one movement; call it inside the transaction that makes the change it records. */
 export function recordMovement(db: Database, entry: LedgerEntry): number {
   if (!Number.isSafeInteger(entry.amountFen)) throw new Error(`ledger amount must be whole fen: ${entry.amountFen}`)
-  const { lastInsertRowid } = db
-    .prepare(
+  const { lastInsertRowid } = prepared(db, 
       `INSERT INTO ledger (doer_id, account, kind, amount_fen, source, source_id, remark, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -130,7 +130,7 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
     where.push('source = ? AND source_id = ?')
     args.push(filter.source.table, filter.source.id)
   }
-  const row = db.prepare(`SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE ${where.join(' AND ')}`).get(...args) as { fen: number }
+  const row = prepared(db, `SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE ${where.join(' AND ')}`).get(...args) as { fen: number }
   return row.fen
 }
 
@@ -143,12 +143,10 @@ export const SETTLE_AFTER_SEC = 24 * 3600
  * pots; it is idempotent.
  */
 export function settleDueShares(db: Database, doerId: number, nowSec: number): void {
-  const due = db
-    .prepare(
-      `SELECT l.id, l.amount_fen, l.create_time FROM ledger l
-       WHERE l.doer_id = ? AND l.account = 'frozen' AND l.kind = 'order_share' AND l.create_time <= ?
-         AND NOT EXISTS (SELECT 1 FROM ledger s WHERE s.source = 'ledger' AND s.source_id = l.id AND s.kind = 'settle_out')
-       ORDER BY l.id`,
+  const due = prepared(db,
+      `SELECT l.id, l.amount_fen, l.create_time FROM ledger_unsettled u JOIN ledger l ON l.id = u.share_id
+       WHERE u.doer_id = ? AND u.create_time <= ?
+       ORDER BY u.share_id`,
     )
     .all(doerId, nowSec - SETTLE_AFTER_SEC) as Array<{ id: number; amount_fen: number; create_time: number }>
   for (const share of due) {
@@ -165,5 +163,7 @@ export function isOverdraft(err: unknown): boolean {
 
 /** A pot's balance: the sum of every movement in it. */
 export function balanceFen(db: Database, doerId: number, account: LedgerAccount): number {
-  return ledgerSumFen(db, doerId, { account })
+  // The pot totals the database keeps beside the movements (see access-paths.ts).
+  const row = prepared(db, 'SELECT fen FROM ledger_pots WHERE doer_id = ? AND account = ?').get(doerId, account) as { fen: number } | undefined
+  return row?.fen ?? 0
 }

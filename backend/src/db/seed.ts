@@ -1,5 +1,6 @@
 // Demo data for an empty database: the Tavrel tenant, its grades and three technicians, then each area's own.
 import type { Database } from 'better-sqlite3'
+import { prepared } from './prepared.ts'
 
 export const DEMO_TENANT_ID = 10001
 
@@ -13,15 +14,15 @@ const GRADES = ['初级技师', '中级技师', '高级技师', '金牌技师']
 
 /** Seeds only a database with no tenant at all, so a restart never duplicates or overwrites anything. */
 export function seedIfEmpty(db: Database, nowSec: number, areaSeeds: ReadonlyArray<(db: Database, nowSec: number) => void>): boolean {
-  const { n } = db.prepare('SELECT count(*) AS n FROM tenants').get() as { n: number }
+  const { n } = prepared(db, 'SELECT count(*) AS n FROM tenants').get() as { n: number }
   if (n > 0) return false
   db.transaction(() => {
-    db.prepare('INSERT INTO tenants (id, name, logo, create_time) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO tenants (id, name, logo, create_time) VALUES (?, ?, ?, ?)').run(
       DEMO_TENANT_ID, 'Tavrel', '/oss/img/logo.png', nowSec,
     )
-    const addGrade = db.prepare('INSERT INTO grades (id, tenant_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
+    const addGrade = prepared(db, 'INSERT INTO grades (id, tenant_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
     GRADES.forEach((name, i) => addGrade.run(i + 1, DEMO_TENANT_ID, name, `/oss/img/grade${i + 1}.png`, i + 1))
-    const addDoer = db.prepare(
+    const addDoer = prepared(db, 
       `INSERT INTO doers (tenant_id, phone, name, real_name, file_path, grade_id, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )

@@ -1,6 +1,7 @@
 // Sign-in sessions, kept by the SHA-256 of their token so a copy of the database cannot be used to sign in.
 import type { Database } from 'better-sqlite3'
 import type { DoerRow } from './doers.ts'
+import { prepared } from './prepared.ts'
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 /**
@@ -11,11 +12,11 @@ export const MAX_LIVE_SESSIONS = 5
 
 export function insertSession(db: Database, tokenHash: string, doerId: number, nowMs: number): void {
   // Old sessions of this technician that can no longer be used are dead weight.
-  db.prepare('DELETE FROM sessions WHERE doer_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(doerId, nowMs)
-  db.prepare('INSERT INTO sessions (token_hash, doer_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'DELETE FROM sessions WHERE doer_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(doerId, nowMs)
+  prepared(db, 'INSERT INTO sessions (token_hash, doer_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenHash, doerId, nowMs, nowMs + SESSION_LIFETIME_MS,
   )
-  db.prepare(
+  prepared(db, 
     `UPDATE sessions SET revoked_at = @now
      WHERE doer_id = @doer AND revoked_at IS NULL AND expires_at > @now AND rowid NOT IN (
        SELECT rowid FROM sessions WHERE doer_id = @doer AND revoked_at IS NULL AND expires_at > @now
@@ -24,8 +25,7 @@ export function insertSession(db: Database, tokenHash: string, doerId: number, n
 }
 
 export function findSessionDoer(db: Database, tokenHash: string, nowMs: number): DoerRow | undefined {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT d.* FROM sessions s JOIN doers d ON d.id = s.doer_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
     )
@@ -33,5 +33,5 @@ export function findSessionDoer(db: Database, tokenHash: string, nowMs: number):
 }
 
 export function revokeSession(db: Database, tokenHash: string, nowMs: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowMs, tokenHash)
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowMs, tokenHash)
 }

@@ -1,5 +1,6 @@
 // Tenant look-ups: every request names its tenant by app_id.
 import type { Database } from 'better-sqlite3'
+import { prepared } from './prepared.ts'
 
 export interface TenantRow {
   id: number
@@ -9,5 +10,5 @@ export interface TenantRow {
 }
 
 export function findTenant(db: Database, id: number): TenantRow | undefined {
-  return db.prepare('SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow | undefined
+  return prepared(db, 'SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow | undefined
 }

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../http/envelope.ts'
 import { optText, type Params } from '../http/params.ts'
+import { prepared } from './prepared.ts'
 
 export interface UploadRow {
   id: number
@@ -13,8 +14,7 @@ export interface UploadRow {
 }
 
 export function insertUpload(db: Database, row: Omit<UploadRow, 'id'>): number {
-  const { lastInsertRowid } = db
-    .prepare(
+  const { lastInsertRowid } = prepared(db, 
       `INSERT INTO uploads (doer_id, file_name, mime, size, create_time)
        VALUES (@doer_id, @file_name, @mime, @size, @create_time)`,
     )
@@ -24,11 +24,11 @@ export function insertUpload(db: Database, row: Omit<UploadRow, 'id'>): number {
 
 /** Undoes insertUpload when the file could not be put in place. */
 export function deleteUpload(db: Database, id: number): void {
-  db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+  prepared(db, 'DELETE FROM uploads WHERE id = ?').run(id)
 }
 
 export function findUpload(db: Database, id: number): UploadRow | undefined {
-  return db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined
+  return prepared(db, 'SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined
 }
 
 /**

@@ -1,24 +1,22 @@
 // The technician's working-state history: when they were on duty ("工作中").
 import type { Database } from 'better-sqlite3'
 import { startOfDay } from './time.ts'
+import { prepared } from './prepared.ts'
 
 export type WorkState = 0 | 1
 
 /** Sets the working state; a change is recorded in the history, a repeat of the current state is not. */
 export function setWorkState(db: Database, doerId: number, state: WorkState, nowSec: number): void {
-  const { changes } = db
-    .prepare('UPDATE doers SET is_sever = ?, update_time = ? WHERE id = ? AND is_sever IS NOT ?')
+  const { changes } = prepared(db, 'UPDATE doers SET is_sever = ?, update_time = ? WHERE id = ? AND is_sever IS NOT ?')
     .run(state, nowSec, doerId, state)
-  if (changes > 0) db.prepare('INSERT INTO work_state_log (doer_id, is_sever, at) VALUES (?, ?, ?)').run(doerId, state, nowSec)
+  if (changes > 0) prepared(db, 'INSERT INTO work_state_log (doer_id, is_sever, at) VALUES (?, ?, ?)').run(doerId, state, nowSec)
 }
 
 /** Seconds on duty ("工作中") from `from` to `to`, from the working-state history. */
 export function onlineSeconds(db: Database, doerId: number, { from, to }: { from: number; to: number }): number {
-  const before = db
-    .prepare('SELECT is_sever FROM work_state_log WHERE doer_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
+  const before = prepared(db, 'SELECT is_sever FROM work_state_log WHERE doer_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
     .get(doerId, from) as { is_sever: number } | undefined
-  const changes = db
-    .prepare('SELECT is_sever, at FROM work_state_log WHERE doer_id = ? AND at > ? AND at <= ? ORDER BY at, id')
+  const changes = prepared(db, 'SELECT is_sever, at FROM work_state_log WHERE doer_id = ? AND at > ? AND at <= ? ORDER BY at, id')
     .all(doerId, from, to) as { is_sever: number; at: number }[]
   let onDutySince = before?.is_sever === 1 ? from : undefined
   let total = 0

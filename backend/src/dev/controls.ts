@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { fail, ok, type Envelope } from '../http/envelope.ts'
 import { finishDueServices, offerOrder, setRemainingSeconds } from '../areas/orders/index.ts'
 import type { Settings } from '../settings.ts'
+import { prepared } from '../db/prepared.ts'
 
 const MAX_REMAINING = 24 * 3600
 
@@ -22,7 +23,7 @@ export async function devControls(app: FastifyInstance, opts: { db: Database; se
   app.post('/dev/orders', async (req, reply) => {
     const phone = body(req).phone
     if (typeof phone !== 'string' || phone === '') return send(reply, fail('请提供技师手机号 phone'))
-    const doer = db.prepare('SELECT id, tenant_id FROM doers WHERE phone = ? ORDER BY id LIMIT 1').get(phone) as
+    const doer = prepared(db, 'SELECT id, tenant_id FROM doers WHERE phone = ? ORDER BY id LIMIT 1').get(phone) as
       | { id: number; tenant_id: number }
       | undefined
     if (!doer) return send(reply, fail('没有这个手机号的技师'))
@@ -39,7 +40,7 @@ export async function devControls(app: FastifyInstance, opts: { db: Database; se
     }
     const result = db.transaction(() => {
       if (!setRemainingSeconds(db, orderId, seconds, nowSec())) return undefined
-      const { doer_id } = db.prepare('SELECT doer_id FROM orders WHERE id = ?').get(orderId) as { doer_id: number }
+      const { doer_id } = prepared(db, 'SELECT doer_id FROM orders WHERE id = ?').get(orderId) as { doer_id: number }
       // A service whose time is up now ends now, as it would at the next look.
       finishDueServices(db, doer_id, nowSec())
       return { order_id: orderId, endtime: nowSec() + seconds }

@@ -8,6 +8,7 @@ import { fail, InputError, ok, type Envelope } from '../http/envelope.ts'
 import { recordInvitation } from '../areas/team/index.ts'
 import { addNotice } from '../areas/notices/index.ts'
 import type { Settings } from '../settings.ts'
+import { prepared } from '../db/prepared.ts'
 
 const DEMO_TENANT_ID = 10001
 
@@ -29,7 +30,7 @@ export async function teamControls(app: FastifyInstance, opts: { db: Database; s
     }
   }
   const doerOf = (phone: string | undefined) =>
-    phone ? (db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(DEMO_TENANT_ID, phone) as { id: number } | undefined) : undefined
+    phone ? (prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(DEMO_TENANT_ID, phone) as { id: number } | undefined) : undefined
 
   app.post('/dev/invitations', async (req, reply) => {
     const envelope = run(() => {

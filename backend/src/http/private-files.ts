@@ -10,6 +10,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
+import { prepared } from '../db/prepared.ts'
 
 /** How long a signed address stays valid. */
 export const SIGNED_URL_LIFETIME_SEC = 2 * 3600
@@ -41,12 +42,12 @@ function signature(db: Database, fileName: string, exp: number): string {
 }
 
 export function makePrivate(db: Database, uploadId: number): void {
-  db.prepare('INSERT OR IGNORE INTO private_uploads (upload_id) VALUES (?)').run(uploadId)
+  prepared(db, 'INSERT OR IGNORE INTO private_uploads (upload_id) VALUES (?)').run(uploadId)
 }
 
 function isPrivate(db: Database, fileName: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM private_uploads p JOIN uploads u ON u.id = p.upload_id WHERE u.file_name = ?').get(fileName) !==
+    prepared(db, 'SELECT 1 FROM private_uploads p JOIN uploads u ON u.id = p.upload_id WHERE u.file_name = ?').get(fileName) !==
     undefined
   )
 }

@@ -12,6 +12,7 @@ import { fail, ok, sessionExpired, type Envelope } from './envelope.ts'
 import { pictureProblem, type PictureKind } from './picture.ts'
 import { requestOrigin } from './origin.ts'
 import { BAD_TENANT_MSG, tenantOf } from './tenant.ts'
+import { prepared } from '../db/prepared.ts'
 
 export const UPLOAD_ROUTE = '/api/file.upload/image'
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
@@ -89,7 +90,7 @@ export function tempFilePrefix(dbPath: string): string {
  */
 export function settleLeftoverFiles(db: Database, uploadDir: string, dbPath: string): void {
   const prefix = tempFilePrefix(dbPath)
-  const named = db.prepare('SELECT 1 FROM uploads WHERE file_name = ?')
+  const named = prepared(db, 'SELECT 1 FROM uploads WHERE file_name = ?')
   for (const entry of fs.readdirSync(uploadDir, { withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.startsWith(prefix)) continue
     const finalName = entry.name.slice(prefix.length)

@@ -7,6 +7,7 @@ import { signedIn, type Area } from '../../http/operation.ts'
 import { int, optText } from '../../http/params.ts'
 import { signTasksOf, type SignTaskRow } from '../profile/index.ts'
 import { REASON_MAX } from './schema.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const YEAR_SEC = 365 * 86400
 const DAY_MS = 86400 * 1000
@@ -20,13 +21,12 @@ interface TerminationRow {
 }
 
 export function openTermination(db: Database, doerId: number): TerminationRow | undefined {
-  return db
-    .prepare('SELECT id, status, reason, cancel_time, create_time FROM termination_requests WHERE doer_id = ? AND status = 1')
+  return prepared(db, 'SELECT id, status, reason, cancel_time, create_time FROM termination_requests WHERE doer_id = ? AND status = 1')
     .get(doerId) as TerminationRow | undefined
 }
 
 const joined = (db: Database, doerId: number) =>
-  (db.prepare('SELECT sign_agree FROM doers WHERE id = ?').get(doerId) as { sign_agree: number }).sign_agree === 2
+  (prepared(db, 'SELECT sign_agree FROM doers WHERE id = ?').get(doerId) as { sign_agree: number }).sign_agree === 2
 
 const dayText = (sec: number) => (sec > 0 ? dateTimeText(sec).slice(0, 10) : '')
 
@@ -46,12 +46,12 @@ function contract(task: SignTaskRow) {
 
 export const agreementsArea: Area = {
   getWebConfig: signedIn(({ db, tenant }) => {
-    const row = db.prepare('SELECT content FROM service_agreements WHERE tenant_id = ?').get(tenant.id) as { content: string } | undefined
+    const row = prepared(db, 'SELECT content FROM service_agreements WHERE tenant_id = ?').get(tenant.id) as { content: string } | undefined
     return ok({ conf: { content: row?.content ?? '' } })
   }),
 
   doerPromiseEnter: signedIn(({ db, doer, nowSec }) => {
-    const { changes } = db.prepare('UPDATE doers SET sign_agree = 2, update_time = ? WHERE id = ? AND sign_agree != 2').run(nowSec(), doer.id)
+    const { changes } = prepared(db, 'UPDATE doers SET sign_agree = 2, update_time = ? WHERE id = ? AND sign_agree != 2').run(nowSec(), doer.id)
     if (changes === 0) return fail('您已加入平台')
     return ok({}, '成功加入')
   }),
@@ -70,7 +70,7 @@ export const agreementsArea: Area = {
     if (cancelTime < now() - DAY_MS) throw new InputError('申请日期不能早于今天')
     if (!joined(db, doer.id)) return fail('请先加入平台')
     if (openTermination(db, doer.id)) return fail('解约申请审核中，请勿重复提交')
-    db.prepare('INSERT INTO termination_requests (doer_id, cancel_time, reason, create_time, update_time) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO termination_requests (doer_id, cancel_time, reason, create_time, update_time) VALUES (?, ?, ?, ?, ?)').run(
       doer.id, cancelTime, reason, nowSec(), nowSec(),
     )
     return ok({}, '您的解约申请已提交')

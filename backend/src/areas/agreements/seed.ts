@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { findDoerByPhone } from '../../db/doers.ts'
 import { openSignTask } from '../profile/index.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 
@@ -13,7 +14,7 @@ const AGREEMENT = `<p>欢迎加入Tavrel平台。技师在平台上提供上门�
 <h3>四、协议的解除</h3><p>技师可在"解除协议"中提交解约申请，申请通过后按提示办理解约手续。</p>`
 
 export function seedAgreements(db: Database, nowSec: number): void {
-  db.prepare('INSERT INTO service_agreements (tenant_id, content) VALUES (?, ?)').run(TENANT_ID, AGREEMENT)
+  prepared(db, 'INSERT INTO service_agreements (tenant_id, content) VALUES (?, ?)').run(TENANT_ID, AGREEMENT)
   const first = findDoerByPhone(db, TENANT_ID, '13800000001')
   if (!first) return
   openSignTask(db, first.id, nowSec - 86400)

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { findUpload } from '../../db/uploads.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export type AlbumKind = 'portrait' | 'life'
 
@@ -37,8 +38,7 @@ const shownId = (row: PictureRow) => row.upload_id ?? -row.id
 
 /** The stored album in order; undefined when the technician never submitted one. */
 export function findAlbum(db: Database, doerId: number): { portrait: ShownPicture[]; life: ShownPicture[] } | undefined {
-  const rows = db
-    .prepare('SELECT id, kind, upload_id, file_path FROM album_pictures WHERE doer_id = ? ORDER BY kind, sort')
+  const rows = prepared(db, 'SELECT id, kind, upload_id, file_path FROM album_pictures WHERE doer_id = ? ORDER BY kind, sort')
     .all(doerId) as PictureRow[]
   if (rows.length === 0) return undefined
   const pick = (kind: AlbumKind) =>
@@ -51,7 +51,7 @@ export function findAlbum(db: Database, doerId: number): { portrait: ShownPictur
  * already in the album keeps its address), a negative one a demo picture still in their album.
  */
 export function ownPictures(db: Database, doerId: number, ids: number[], label: string): AlbumPicture[] {
-  const stored = db.prepare('SELECT id, kind, upload_id, file_path FROM album_pictures WHERE doer_id = ?').all(doerId) as PictureRow[]
+  const stored = prepared(db, 'SELECT id, kind, upload_id, file_path FROM album_pictures WHERE doer_id = ?').all(doerId) as PictureRow[]
   const refused = () => new InputError(`${label}图片不存在，请重新上传`)
   return ids.map((id) => {
     const kept = stored.find((row) => shownId(row) === id)
@@ -64,13 +64,13 @@ export function ownPictures(db: Database, doerId: number, ids: number[], label: 
 
 /** Replaces the whole album and makes the portrait the technician's avatar. */
 export function saveAlbum(db: Database, doerId: number, album: Album, nowSec: number): void {
-  const add = db.prepare('INSERT INTO album_pictures (id, doer_id, kind, sort, upload_id, file_path) VALUES (?, ?, ?, ?, ?, ?)')
+  const add = prepared(db, 'INSERT INTO album_pictures (id, doer_id, kind, sort, upload_id, file_path) VALUES (?, ?, ?, ?, ?, ?)')
   db.transaction(() => {
-    db.prepare('DELETE FROM album_pictures WHERE doer_id = ?').run(doerId)
+    prepared(db, 'DELETE FROM album_pictures WHERE doer_id = ?').run(doerId)
     const rows = (['portrait', 'life'] as const).flatMap((kind) => album[kind].map((picture, sort) => ({ kind, sort, picture })))
     // Kept rows take back their ids before new rows are numbered, so a new row cannot take a kept one's id.
     rows.sort((a, b) => Number(b.picture.row_id !== undefined) - Number(a.picture.row_id !== undefined))
     for (const { kind, sort, picture: p } of rows) add.run(p.row_id ?? null, doerId, kind, sort, p.upload_id, p.file_path)
-    db.prepare('UPDATE doers SET file_path = ?, update_time = ? WHERE id = ?').run(album.portrait[0]!.file_path, nowSec, doerId)
+    prepared(db, 'UPDATE doers SET file_path = ?, update_time = ? WHERE id = ?').run(album.portrait[0]!.file_path, nowSec, doerId)
   })()
 }

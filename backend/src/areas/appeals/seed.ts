@@ -3,6 +3,7 @@
 // orders area marks as appealed) and one the platform has decided.
 import type { Database } from 'better-sqlite3'
 import { decideAppeal, fileAppeal, insertReview, APPEAL_STATUS } from './store.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const MIN = 60
@@ -25,10 +26,9 @@ const REVIEWS: DemoReview[] = [
 ]
 
 export function seedAppeals(db: Database, nowSec: number): void {
-  const me = db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
+  const me = prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
   if (!me) return
-  const finished = db
-    .prepare("SELECT id, finished_time, is_apply FROM orders WHERE doer_id = ? AND kind = 'main' AND status >= 8 ORDER BY finished_time DESC, id")
+  const finished = prepared(db, "SELECT id, finished_time, is_apply FROM orders WHERE doer_id = ? AND kind = 'main' AND status >= 8 ORDER BY finished_time DESC, id")
     .all(me.id) as { id: number; finished_time: number; is_apply: number }[]
   // A review arrives a little after the service, never later than now.
   const reviewedAt = (finishedTime: number) => Math.min(finishedTime + 2 * HOUR, nowSec - 10 * MIN)

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { paged, type Page, type PagedRows } from '../../db/paging.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export const APPEAL_TYPES = ['不友善内容', '恶意差评', '其他'] as const
 export type AppealType = (typeof APPEAL_TYPES)[number]
@@ -62,12 +63,11 @@ const REVIEW_FROM = `doer_reviews r JOIN customers c ON c.id = r.customer_id`
 
 /** Records a customer's review of the order's technician. */
 export function insertReview(db: Database, review: NewReview): number {
-  const order = db.prepare('SELECT doer_id, customer_id FROM orders WHERE id = ?').get(review.order_id) as
+  const order = prepared(db, 'SELECT doer_id, customer_id FROM orders WHERE id = ?').get(review.order_id) as
     | { doer_id: number; customer_id: number }
     | undefined
   if (!order) throw new Error(`no order ${review.order_id}`)
-  const { lastInsertRowid } = db
-    .prepare(
+  const { lastInsertRowid } = prepared(db, 
       `INSERT INTO doer_reviews (order_id, doer_id, customer_id, stars, starTxt, tags, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -84,9 +84,8 @@ export function insertReview(db: Database, review: NewReview): number {
 }
 
 export function listReviews(db: Database, doerId: number, page: Page): PagedRows<ReviewRow> {
-  const { n } = db.prepare('SELECT count(*) AS n FROM doer_reviews WHERE doer_id = ?').get(doerId) as { n: number }
-  const rows = db
-    .prepare(`SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} WHERE r.doer_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`)
+  const { n } = prepared(db, 'SELECT count(*) AS n FROM doer_reviews WHERE doer_id = ?').get(doerId) as { n: number }
+  const rows = prepared(db, `SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} WHERE r.doer_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`)
     .all(doerId, page.listRows, (page.page - 1) * page.listRows) as ReviewRow[]
   return paged(n, page, rows)
 }
@@ -97,15 +96,14 @@ const APPEAL_FROM = `review_appeals a JOIN doer_reviews r ON r.id = a.review_id 
 /** The technician's appeals, newest first; status 0 lists them all, otherwise only those in that state. */
 export function listAppeals(db: Database, doerId: number, status: number, page: Page): PagedRows<AppealRow> {
   const where = 'a.doer_id = @doerId AND (@status = 0 OR a.status = @status)'
-  const { n } = db.prepare(`SELECT count(*) AS n FROM review_appeals a WHERE ${where}`).get({ doerId, status }) as { n: number }
-  const rows = db
-    .prepare(`SELECT ${APPEAL_COLUMNS} FROM ${APPEAL_FROM} WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT @limit OFFSET @offset`)
+  const { n } = prepared(db, `SELECT count(*) AS n FROM review_appeals a WHERE ${where}`).get({ doerId, status }) as { n: number }
+  const rows = prepared(db, `SELECT ${APPEAL_COLUMNS} FROM ${APPEAL_FROM} WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT @limit OFFSET @offset`)
     .all({ doerId, status, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as AppealRow[]
   return paged(n, page, rows)
 }
 
 export function ownAppeal(db: Database, doerId: number, appealId: number): AppealRow {
-  const row = db.prepare(`SELECT ${APPEAL_COLUMNS} FROM ${APPEAL_FROM} WHERE a.id = ? AND a.doer_id = ?`).get(appealId, doerId) as
+  const row = prepared(db, `SELECT ${APPEAL_COLUMNS} FROM ${APPEAL_FROM} WHERE a.id = ? AND a.doer_id = ?`).get(appealId, doerId) as
     | AppealRow
     | undefined
   if (!row) throw new InputError('申诉记录不存在')
@@ -118,33 +116,32 @@ export function ownAppeal(db: Database, doerId: number, appealId: number): Appea
  */
 export function fileAppeal(db: Database, doerId: number, appeal: NewAppeal, nowSec: number): number {
   return db.transaction(() => {
-    const review = db.prepare('SELECT id, order_id FROM doer_reviews WHERE id = ? AND doer_id = ?').get(appeal.reviewId, doerId) as
+    const review = prepared(db, 'SELECT id, order_id FROM doer_reviews WHERE id = ? AND doer_id = ?').get(appeal.reviewId, doerId) as
       | { id: number; order_id: number }
       | undefined
     if (!review) throw new InputError('评价不存在')
-    const earlier = db.prepare('SELECT status FROM review_appeals WHERE review_id = ?').get(review.id) as { status: number } | undefined
+    const earlier = prepared(db, 'SELECT status FROM review_appeals WHERE review_id = ?').get(review.id) as { status: number } | undefined
     if (earlier?.status === APPEAL_STATUS.handling) throw new InputError('该评价的申诉正在处理中，请勿重复提交')
     if (earlier) throw new InputError('该评价已申诉过，不能再次申诉')
-    const { lastInsertRowid } = db
-      .prepare(
+    const { lastInsertRowid } = prepared(db, 
         `INSERT INTO review_appeals (review_id, doer_id, comment_type, content, image_ids, create_time)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(review.id, doerId, appeal.commentType, appeal.content, appeal.imageIds, nowSec)
-    db.prepare('UPDATE orders SET is_apply = 2 WHERE id = ?').run(review.order_id)
+    prepared(db, 'UPDATE orders SET is_apply = 2 WHERE id = ?').run(review.order_id)
     return Number(lastInsertRowid)
   })()
 }
 
 /** The platform's decision on an appeal (the back office's side; the demo seed uses it). */
 export function decideAppeal(db: Database, appealId: number, status: 2 | 3, remark: string, nowSec: number): void {
-  db.prepare('UPDATE review_appeals SET status = ?, remark = ?, decide_time = ? WHERE id = ?').run(status, remark, nowSec, appealId)
+  prepared(db, 'UPDATE review_appeals SET status = ?, remark = ?, decide_time = ? WHERE id = ?').run(status, remark, nowSec, appealId)
 }
 
 /** Display addresses of the appeal's pictures, in the order given; pictures no longer stored are left out. */
 export function appealImagePaths(db: Database, imageIds: string): string[] {
   if (!imageIds) return []
-  const find = db.prepare('SELECT file_name FROM uploads WHERE id = ?')
+  const find = prepared(db, 'SELECT file_name FROM uploads WHERE id = ?')
   return imageIds
     .split(',')
     .map((id) => find.get(Number(id)) as { file_name: string } | undefined)

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { findUpload } from '../../db/uploads.ts'
 import { InputError } from '../../http/envelope.ts'
 import { makePrivate } from '../../http/private-files.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export const DOC_KINDS = ['auth', 'company', 'license', 'health', 'mybase'] as const
 export type DocKind = (typeof DOC_KINDS)[number]
@@ -40,7 +41,7 @@ interface DocumentRow {
 }
 
 export function findDocument(db: Database, doerId: number, kind: DocKind): DocumentRecord | undefined {
-  const row = db.prepare('SELECT status, remarks, fields, pictures FROM cert_documents WHERE doer_id = ? AND kind = ?').get(doerId, kind) as
+  const row = prepared(db, 'SELECT status, remarks, fields, pictures FROM cert_documents WHERE doer_id = ? AND kind = ?').get(doerId, kind) as
     | DocumentRow
     | undefined
   if (!row) return undefined
@@ -49,7 +50,7 @@ export function findDocument(db: Database, doerId: number, kind: DocKind): Docum
 
 export function documentStates(db: Database, doerId: number): Record<DocKind, DocState> {
   const states = Object.fromEntries(DOC_KINDS.map((kind) => [kind, 0])) as Record<DocKind, DocState>
-  const rows = db.prepare('SELECT kind, status FROM cert_documents WHERE doer_id = ?').all(doerId) as { kind: DocKind; status: DocState }[]
+  const rows = prepared(db, 'SELECT kind, status FROM cert_documents WHERE doer_id = ?').all(doerId) as { kind: DocKind; status: DocState }[]
   for (const row of rows) states[row.kind] = row.status
   return states
 }
@@ -73,7 +74,7 @@ export function ownDocumentPictures(db: Database, doerId: number, kind: DocKind,
 }
 
 function record(db: Database, doerId: number, kind: DocKind, event: string, status: DocState, remarks: string, fields: unknown, nowSec: number) {
-  db.prepare('INSERT INTO cert_history (doer_id, kind, event, status, remarks, fields, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO cert_history (doer_id, kind, event, status, remarks, fields, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     doerId, kind, event, status, remarks, JSON.stringify(fields), nowSec,
   )
 }
@@ -91,7 +92,7 @@ export function submitDocument(
   const refusal = LOCKED[kind][current]
   if (refusal) throw new InputError(refusal)
   for (const picture of pictures) if (picture.upload_id !== null) makePrivate(db, picture.upload_id)
-  db.prepare(
+  prepared(db, 
     `INSERT INTO cert_documents (doer_id, kind, status, remarks, fields, pictures, update_time) VALUES (?, ?, 1, '', ?, ?, ?)
      ON CONFLICT (doer_id, kind) DO UPDATE SET status = 1, remarks = '', fields = excluded.fields, pictures = excluded.pictures,
        update_time = excluded.update_time`,
@@ -113,14 +114,13 @@ export function reviewDocument(
 ): string | undefined {
   const status = decision === 'approve' ? 2 : 3
   if (decision === 'reject' && remarks === '') return '驳回时请填写原因 remarks'
-  const { changes } = db
-    .prepare('UPDATE cert_documents SET status = ?, remarks = ?, update_time = ? WHERE doer_id = ? AND kind = ? AND status = 1')
+  const { changes } = prepared(db, 'UPDATE cert_documents SET status = ?, remarks = ?, update_time = ? WHERE doer_id = ? AND kind = ? AND status = 1')
     .run(status, remarks, nowSec, doerId, kind)
   if (changes === 0) return '该资料不在审核中'
   record(db, doerId, kind, decision, status, remarks, {}, nowSec)
   if (kind === 'auth' && decision === 'approve') {
     const name = findDocument(db, doerId, kind)?.fields.realName
-    if (typeof name === 'string') db.prepare('UPDATE doers SET real_name = ?, update_time = ? WHERE id = ?').run(name, nowSec, doerId)
+    if (typeof name === 'string') prepared(db, 'UPDATE doers SET real_name = ?, update_time = ? WHERE id = ?').run(name, nowSec, doerId)
   }
   return undefined
 }

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { findDoerByPhone } from '../../db/doers.ts'
 import { reviewDocument, submitDocument, type DocKind, type StoredPicture } from './documents.ts'
 import { addWorkEntry } from './work.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const DAY = 86400
@@ -14,7 +15,7 @@ export const JOB_TITLES = ['初级按摩师', '中级按摩师', '高级按摩�
 const demo = (name: string): StoredPicture => ({ upload_id: null, file_path: `/oss/doer_imgs/${name}` })
 
 export function seedCertification(db: Database, nowSec: number): void {
-  const addTitle = db.prepare('INSERT INTO job_titles (tenant_id, name, sort) VALUES (?, ?, ?)')
+  const addTitle = prepared(db, 'INSERT INTO job_titles (tenant_id, name, sort) VALUES (?, ?, ?)')
   JOB_TITLES.forEach((name, i) => addTitle.run(TENANT_ID, name, i))
 
   const first = findDoerByPhone(db, TENANT_ID, '13800000001')

@@ -1,5 +1,6 @@
 // The work history: a technician's former jobs, which carry no review state.
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../../db/prepared.ts'
 
 export interface WorkEntry {
   company: string
@@ -13,8 +14,7 @@ export interface WorkEntry {
 export const MAX_WORK_ENTRIES = 50
 
 export function workEntries(db: Database, doerId: number): (WorkEntry & { id: number })[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT id, company, job, job_text, job_start_time, job_end_time FROM work_entries WHERE doer_id = ?
        ORDER BY job_start_time DESC, id DESC`,
     )
@@ -22,8 +22,7 @@ export function workEntries(db: Database, doerId: number): (WorkEntry & { id: nu
 }
 
 export function addWorkEntry(db: Database, doerId: number, entry: WorkEntry, nowSec: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
+  const { lastInsertRowid } = prepared(db, 
       `INSERT INTO work_entries (doer_id, company, job, job_text, job_start_time, job_end_time, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -34,8 +33,7 @@ export function addWorkEntry(db: Database, doerId: number, entry: WorkEntry, now
 /** Changes one of the technician's own entries; false when they have no entry with that id. */
 export function editWorkEntry(db: Database, doerId: number, id: number, entry: WorkEntry, nowSec: number): boolean {
   return (
-    db
-      .prepare(
+    prepared(db, 
         `UPDATE work_entries SET company = ?, job = ?, job_text = ?, job_start_time = ?, job_end_time = ?, update_time = ?
          WHERE id = ? AND doer_id = ?`,
       )
@@ -44,13 +42,13 @@ export function editWorkEntry(db: Database, doerId: number, id: number, entry: W
 }
 
 export function deleteWorkEntry(db: Database, doerId: number, id: number): boolean {
-  return db.prepare('DELETE FROM work_entries WHERE id = ? AND doer_id = ?').run(id, doerId).changes === 1
+  return prepared(db, 'DELETE FROM work_entries WHERE id = ? AND doer_id = ?').run(id, doerId).changes === 1
 }
 
 export function countWorkEntries(db: Database, doerId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM work_entries WHERE doer_id = ?').get(doerId) as { n: number }).n
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM work_entries WHERE doer_id = ?').get(doerId) as { n: number }).n
 }
 
 export function jobTitles(db: Database, tenantId: number): string[] {
-  return (db.prepare('SELECT name FROM job_titles WHERE tenant_id = ? ORDER BY sort, id').all(tenantId) as { name: string }[]).map((r) => r.name)
+  return (prepared(db, 'SELECT name FROM job_titles WHERE tenant_id = ? ORDER BY sort, id').all(tenantId) as { name: string }[]).map((r) => r.name)
 }

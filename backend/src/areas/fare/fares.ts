@@ -4,6 +4,7 @@ import { balanceFen, ledgerSumFen, recordMovement } from '../../db/ledger.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { paged, type Page } from '../../db/paging.ts'
 import { freeKmAt } from './free-km.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** The means of travel whose short trips the technician may waive. */
 export const TAXI = '出租车'
@@ -36,11 +37,10 @@ export function tripFareFen(db: Database, trip: TripRow): number {
  * a replayed finish) changes nothing.
  */
 export function creditFare(db: Database, orderId: number, finishedAtSec: number): void {
-  const trip = db
-    .prepare('SELECT id, doer_id, tenant_id, kind, travel_km, travel_fen, way_name, depart_time, take_time, book_time FROM orders WHERE id = ?')
+  const trip = prepared(db, 'SELECT id, doer_id, tenant_id, kind, travel_km, travel_fen, way_name, depart_time, take_time, book_time FROM orders WHERE id = ?')
     .get(orderId) as TripRow | undefined
   if (!trip || trip.kind !== 'main') return
-  const credited = db.prepare("SELECT 1 FROM ledger WHERE kind = 'fare' AND source = 'orders' AND source_id = ?").get(orderId)
+  const credited = prepared(db, "SELECT 1 FROM ledger WHERE kind = 'fare' AND source = 'orders' AND source_id = ?").get(orderId)
   if (credited) return
   const fen = tripFareFen(db, trip)
   if (fen <= 0) return
@@ -68,9 +68,8 @@ interface FareRow {
 export function fareStatement(db: Database, doerId: number, range: DayRange, page: Page) {
   const where = "l.doer_id = ? AND l.account = 'fare' AND l.kind = 'fare' AND l.create_time >= ? AND l.create_time < ?"
   const args = [doerId, range.from, range.until]
-  const { total } = db.prepare(`SELECT count(*) AS total FROM ledger l WHERE ${where}`).get(...args) as { total: number }
-  const rows = db
-    .prepare(
+  const { total } = prepared(db, `SELECT count(*) AS total FROM ledger l WHERE ${where}`).get(...args) as { total: number }
+  const rows = prepared(db, 
       `SELECT l.amount_fen, o.travel_km, o.way_name, o.order_no, o.pay_time
          FROM ledger l JOIN orders o ON o.id = l.source_id AND l.source = 'orders'
         WHERE ${where} ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,

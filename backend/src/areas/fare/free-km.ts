@@ -2,6 +2,7 @@
 // free distance applies to a trip departing at a given moment.
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export type Period = 'day' | 'night'
 
@@ -13,8 +14,7 @@ interface OptionRow {
 }
 
 function options(db: Database, tenantId: number): OptionRow[] {
-  return db
-    .prepare('SELECT id, period, free_tokm, is_default FROM fare_km_options WHERE tenant_id = ? ORDER BY period, sort, id')
+  return prepared(db, 'SELECT id, period, free_tokm, is_default FROM fare_km_options WHERE tenant_id = ? ORDER BY period, sort, id')
     .all(tenantId) as OptionRow[]
 }
 
@@ -25,7 +25,7 @@ interface Choice {
 
 /** The technician's choice; one who never chose has the tenant's default options. */
 function choiceOf(db: Database, doerId: number, tenantId: number): Choice {
-  const row = db.prepare('SELECT day_km_id, night_km_id FROM fare_km_choices WHERE doer_id = ?').get(doerId) as
+  const row = prepared(db, 'SELECT day_km_id, night_km_id FROM fare_km_choices WHERE doer_id = ?').get(doerId) as
     | { day_km_id: number | null; night_km_id: number | null }
     | undefined
   if (row) return { day: row.day_km_id, night: row.night_km_id }
@@ -48,7 +48,7 @@ export function chooseFreeDistance(db: Database, doerId: number, tenantId: numbe
     const id = choice[period]
     if (id !== null && !all.some((o) => o.id === id && o.period === period)) throw new InputError('免车费公里数选项不存在')
   }
-  db.prepare(
+  prepared(db, 
     `INSERT INTO fare_km_choices (doer_id, day_km_id, night_km_id, update_time) VALUES (?, ?, ?, ?)
      ON CONFLICT (doer_id) DO UPDATE SET day_km_id = excluded.day_km_id, night_km_id = excluded.night_km_id, update_time = excluded.update_time`,
   ).run(doerId, choice.day, choice.night, nowSec)
@@ -69,6 +69,6 @@ export function freeKmAt(db: Database, doerId: number, tenantId: number, sec: nu
   if (!period) return 0
   const id = choiceOf(db, doerId, tenantId)[period]
   if (id === null) return 0
-  const row = db.prepare('SELECT free_tokm FROM fare_km_options WHERE id = ?').get(id) as { free_tokm: number } | undefined
+  const row = prepared(db, 'SELECT free_tokm FROM fare_km_options WHERE id = ?').get(id) as { free_tokm: number } | undefined
   return row?.free_tokm ?? 0
 }

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../../db/time.ts'
 import { paged, type Page } from '../../db/paging.ts'
 import type { DayRange } from './fares.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** Cancelled orders: their trip record says so and names no start. */
 const CANCELLED = 4
@@ -26,10 +27,9 @@ function addressText(detail: string, door: string): string {
 /** Where the technician was when setting out: the last position reported by then (the first one if none). */
 function startAddress(db: Database, row: JourneyRow): string {
   const at = row.depart_time || row.take_time
-  const place = (db
-    .prepare('SELECT door FROM doer_addresses WHERE doer_id = ? AND create_time <= ? ORDER BY create_time DESC, id DESC LIMIT 1')
+  const place = (prepared(db, 'SELECT door FROM doer_addresses WHERE doer_id = ? AND create_time <= ? ORDER BY create_time DESC, id DESC LIMIT 1')
     .get(row.doer_id, at) ??
-    db.prepare('SELECT door FROM doer_addresses WHERE doer_id = ? ORDER BY create_time, id LIMIT 1').get(row.doer_id)) as
+    prepared(db, 'SELECT door FROM doer_addresses WHERE doer_id = ? ORDER BY create_time, id LIMIT 1').get(row.doer_id)) as
     | { door: string }
     | undefined
   return addressText(place?.door ?? '', '')
@@ -48,9 +48,8 @@ export function journeys(db: Database, doerId: number, range: DayRange, page: Pa
   const where = `o.doer_id = ? AND o.kind = 'main' AND (o.take_time > 0 OR o.status = ${CANCELLED})
     AND o.create_time >= ? AND o.create_time < ?`
   const args = [doerId, range.from, range.until]
-  const { total } = db.prepare(`SELECT count(*) AS total FROM orders o WHERE ${where}`).get(...args) as { total: number }
-  const rows = db
-    .prepare(
+  const { total } = prepared(db, `SELECT count(*) AS total FROM orders o WHERE ${where}`).get(...args) as { total: number }
+  const rows = prepared(db, 
       `SELECT o.id, o.doer_id, o.order_no, o.status, o.address, o.depart_time, o.take_time, a.create_time AS arrive_time
          FROM orders o LEFT JOIN order_arrivals a ON a.order_id = o.id
         WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,

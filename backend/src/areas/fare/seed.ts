@@ -4,23 +4,23 @@
 import type { Database } from 'better-sqlite3'
 import { creditFare } from './fares.ts'
 import { decideFareWithdrawal, requestFareWithdrawal } from './withdrawals.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const FREE_KM = [1, 2, 3, 5, 8]
 const HOUR = 3600
 
 export function seedFare(db: Database, nowSec: number): void {
-  const addOption = db.prepare('INSERT INTO fare_km_options (tenant_id, period, free_tokm, is_default, sort) VALUES (?, ?, ?, ?, ?)')
+  const addOption = prepared(db, 'INSERT INTO fare_km_options (tenant_id, period, free_tokm, is_default, sort) VALUES (?, ?, ?, ?, ?)')
   for (const period of ['day', 'night']) FREE_KM.forEach((km, i) => addOption.run(TENANT_ID, period, km, km === 1 ? 1 : 0, i))
 
-  const first = db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
+  const first = prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
   if (!first) return
-  const finished = db
-    .prepare("SELECT id, finished_time FROM orders WHERE doer_id = ? AND kind = 'main' AND finished_time > 0 ORDER BY finished_time")
+  const finished = prepared(db, "SELECT id, finished_time FROM orders WHERE doer_id = ? AND kind = 'main' AND finished_time > 0 ORDER BY finished_time")
     .all(first.id) as { id: number; finished_time: number }[]
   for (const order of finished) creditFare(db, order.id, order.finished_time)
 
-  const account = db.prepare('SELECT id FROM payout_accounts WHERE doer_id = ? AND deleted_time IS NULL ORDER BY id LIMIT 1').get(first.id) as
+  const account = prepared(db, 'SELECT id FROM payout_accounts WHERE doer_id = ? AND deleted_time IS NULL ORDER BY id LIMIT 1').get(first.id) as
     | { id: number }
     | undefined
   if (!account) return

@@ -7,6 +7,7 @@ import { dateTimeText, yuanText } from '../../db/time.ts'
 import { paged, type Page } from '../../db/paging.ts'
 import { liveAccount } from '../money/index.ts'
 import { fareBalanceFen } from './fares.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** A second request of the same amount to the same account within this many seconds is a resend. */
 export const RESEND_WINDOW_SEC = 10
@@ -29,17 +30,15 @@ export function requestFareWithdrawal(db: Database, req: FareWithdrawalRequest, 
   if (req.moneyFen <= 0) throw new InputError('提现金额必须大于0')
   const account = liveAccount(db, req.doerId, req.accountId)
   if (!account) throw new InputError('提现账户不存在，请重新选择')
-  const resent = db
-    .prepare('SELECT 1 FROM fare_withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ?')
+  const resent = prepared(db, 'SELECT 1 FROM fare_withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ?')
     .get(req.doerId, account.id, req.moneyFen, nowSec - RESEND_WINDOW_SEC)
   if (resent) throw new InputError('请勿重复提交')
   // The check and the debit share the operation's one transaction, so two requests cannot spend the same fare.
   if (fareBalanceFen(db, req.doerId) < req.moneyFen) throw new InputError('余额不足')
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO fare_withdrawals (doer_id, account_id, money_fen, create_time, update_time) VALUES (?, ?, ?, ?, ?)')
+  const { lastInsertRowid } = prepared(db, 'INSERT INTO fare_withdrawals (doer_id, account_id, money_fen, create_time, update_time) VALUES (?, ?, ?, ?, ?)')
     .run(req.doerId, account.id, req.moneyFen, nowSec, nowSec)
   const id = Number(lastInsertRowid)
-  db.prepare('UPDATE fare_withdrawals SET trade_no = ? WHERE id = ?').run(tradeNo(id, nowSec), id)
+  prepared(db, 'UPDATE fare_withdrawals SET trade_no = ? WHERE id = ?').run(tradeNo(id, nowSec), id)
   recordMovement(db, {
     doerId: req.doerId,
     account: 'fare',
@@ -56,16 +55,16 @@ export type FareDecision = { status: 'paid'; feeFen: number } | { status: 'faile
 
 /** Settles a fare withdrawal under review; undefined when there is none with that id under review. */
 export function decideFareWithdrawal(db: Database, id: number, decision: FareDecision, nowSec: number): { status: 2 | 3 } | undefined {
-  const row = db.prepare('SELECT doer_id, money_fen FROM fare_withdrawals WHERE id = ? AND status = 1').get(id) as
+  const row = prepared(db, 'SELECT doer_id, money_fen FROM fare_withdrawals WHERE id = ? AND status = 1').get(id) as
     | { doer_id: number; money_fen: number }
     | undefined
   if (!row) return undefined
   if (decision.status === 'paid') {
     if (decision.feeFen > row.money_fen) throw new InputError('手续费不能超过提现金额')
-    db.prepare('UPDATE fare_withdrawals SET status = 2, fee_fen = ?, update_time = ? WHERE id = ? AND status = 1').run(decision.feeFen, nowSec, id)
+    prepared(db, 'UPDATE fare_withdrawals SET status = 2, fee_fen = ?, update_time = ? WHERE id = ? AND status = 1').run(decision.feeFen, nowSec, id)
     return { status: 2 }
   }
-  db.prepare('UPDATE fare_withdrawals SET status = 3, remarks = ?, update_time = ? WHERE id = ? AND status = 1').run(decision.remarks, nowSec, id)
+  prepared(db, 'UPDATE fare_withdrawals SET status = 3, remarks = ?, update_time = ? WHERE id = ? AND status = 1').run(decision.remarks, nowSec, id)
   recordMovement(db, {
     doerId: row.doer_id,
     account: 'fare',
@@ -92,9 +91,8 @@ interface Row {
 /** The month's fare withdrawals, newest first; `status` is the plain number. */
 export function fareMonthRecords(db: Database, doerId: number, month: { from: number; to: number }, page: Page) {
   const where = 'FROM fare_withdrawals WHERE doer_id = ? AND create_time >= ? AND create_time < ?'
-  const { n } = db.prepare(`SELECT count(*) AS n ${where}`).get(doerId, month.from, month.to) as { n: number }
-  const rows = db
-    .prepare(`SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const { n } = prepared(db, `SELECT count(*) AS n ${where}`).get(doerId, month.from, month.to) as { n: number }
+  const rows = prepared(db, `SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(doerId, month.from, month.to, page.listRows, (page.page - 1) * page.listRows) as Row[]
   return paged(
     n,

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { nearestPlace, placeAddress } from '../../outside/places.ts'
 import { dateTimeText } from '../../db/time.ts'
+import { prepared } from '../../db/prepared.ts'
 
 interface AddressRow {
   id: number
@@ -26,8 +27,7 @@ function toRecord(row: AddressRow): ServiceAddress {
 }
 
 export function currentAddress(db: Database, doerId: number): ServiceAddress | undefined {
-  const row = db
-    .prepare('SELECT * FROM doer_addresses WHERE doer_id = ? ORDER BY create_time DESC, id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT * FROM doer_addresses WHERE doer_id = ? ORDER BY create_time DESC, id DESC LIMIT 1')
     .get(doerId) as AddressRow | undefined
   return row && toRecord(row)
 }
@@ -35,8 +35,7 @@ export function currentAddress(db: Database, doerId: number): ServiceAddress | u
 /** Stores a GCJ-02 point with its address in words and returns it as the new service address. */
 export function storeAddress(db: Database, doerId: number, point: { lat: number; lng: number }, nowSec: number): ServiceAddress {
   const door = placeAddress(nearestPlace(point.lat, point.lng))
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO doer_addresses (doer_id, lat, lng, door, create_time) VALUES (?, ?, ?, ?, ?)')
+  const { lastInsertRowid } = prepared(db, 'INSERT INTO doer_addresses (doer_id, lat, lng, door, create_time) VALUES (?, ?, ?, ?, ?)')
     .run(doerId, point.lat, point.lng, door, nowSec)
   return toRecord({ id: Number(lastInsertRowid), doer_id: doerId, lat: point.lat, lng: point.lng, door, create_time: nowSec })
 }

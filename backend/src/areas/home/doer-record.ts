@@ -1,6 +1,7 @@
 // The whole technician record as the app caches it (`DoerInfo`): every stored field plus the names the screens read.
 import type { Database } from 'better-sqlite3'
 import { currentAddress } from './addresses.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export type DoerRecord = Record<string, unknown> & {
   id: number
@@ -22,7 +23,7 @@ export type DoerRecord = Record<string, unknown> & {
 
 /** Undefined for an unknown id. Columns other areas add to `doers` travel along under their own names. */
 export function doerRecord(db: Database, doerId: number): DoerRecord | undefined {
-  const row = db.prepare('SELECT * FROM doers WHERE id = ?').get(doerId) as Record<string, unknown> | undefined
+  const row = prepared(db, 'SELECT * FROM doers WHERE id = ?').get(doerId) as Record<string, unknown> | undefined
   if (!row) return undefined
   const { tenant_id: _tenant, ...fields } = row
   const address = currentAddress(db, doerId)

@@ -4,6 +4,8 @@ import type { Database } from 'better-sqlite3'
 import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
 import { extensionRate, orderCounts, orderIncomeFen, performanceFen } from '../income/index.ts'
 import { onlineHours } from '../stats/index.ts'
+import { prepared } from '../../db/prepared.ts'
+import { ORDER_TAB_OF } from '../../db/access-paths.ts'
 
 export interface GradeRow {
   id: number
@@ -16,8 +18,7 @@ export interface GradeRow {
 }
 
 export function tenantGrades(db: Database, tenantId: number): GradeRow[] {
-  return db
-    .prepare('SELECT id, name, file_path, sort, need_price_fen, need_points, need_add_rate FROM grades WHERE tenant_id = ? ORDER BY sort, id')
+  return prepared(db, 'SELECT id, name, file_path, sort, need_price_fen, need_points, need_add_rate FROM grades WHERE tenant_id = ? ORDER BY sort, id')
     .all(tenantId) as GradeRow[]
 }
 
@@ -29,14 +30,13 @@ interface Span {
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 function points(db: Database, doerId: number, span: Span): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(points), 0) AS n FROM doer_points WHERE doer_id = ? AND create_time BETWEEN ? AND ?')
+  const row = prepared(db, 'SELECT COALESCE(SUM(points), 0) AS n FROM doer_points WHERE doer_id = ? AND create_time BETWEEN ? AND ?')
     .get(doerId, span.from, span.to) as { n: number }
   return row.n
 }
 
 function count(db: Database, where: string, ...args: unknown[]): number {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE kind = 'main' AND ${where}`).get(...args) as { n: number }
+  const row = prepared(db, `SELECT COUNT(*) AS n FROM orders WHERE kind = 'main' AND ${where}`).get(...args) as { n: number }
   return row.n
 }
 
@@ -82,8 +82,9 @@ export function dashboardFigures(db: Database, doer: { id: number; grade_id: num
   const dayOrderLog = {
     doer_money: yuanText(orderIncomeFen(db, doer.id, today)),
     order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, nowSec),
-    order_wait_order_count: count(db, 'doer_id = ? AND status = 3', doer.id),
-    doer_commont_count: count(db, 'doer_id = ? AND status >= 8 AND is_comment_doer = 0', doer.id),
+    // The paid tab's orders (status 3), counted through the order-list index.
+    order_wait_order_count: count(db, `doer_id = ? AND ${ORDER_TAB_OF} = 'paid'`, doer.id),
+    doer_commont_count: count(db, 'doer_id = ? AND is_comment_doer = 0 AND +status >= 8', doer.id),
     d_serve_time: onlineHours(db, doer.id, today),
   }
   return { allLog, dayOrderLog }

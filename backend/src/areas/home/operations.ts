@@ -7,6 +7,7 @@ import { ok } from '../../http/envelope.ts'
 import { signedIn, type Area } from '../../http/operation.ts'
 import { fileUrl } from '../../http/origin.ts'
 import { geoPoint, int, optText } from '../../http/params.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const MAX_ALARM_TEXT = 500
 
@@ -15,7 +16,7 @@ export const homeArea: Area = {
     finishDueServices(db, doer.id, nowSec())
     const record = doerRecord(db, doer.id)!
     const grades = tenantGrades(db, tenant.id)
-    const { ad_image } = db.prepare('SELECT ad_image FROM tenants WHERE id = ?').get(tenant.id) as { ad_image: string }
+    const { ad_image } = prepared(db, 'SELECT ad_image FROM tenants WHERE id = ?').get(tenant.id) as { ad_image: string }
     return ok({
       data: { doer: record, ...dashboardFigures(db, record, grades, nowSec()), ad_image: fileUrl(origin, ad_image) },
       gradeList: grades.map((g) => ({ id: g.id, name: g.name, file_path: g.file_path })),
@@ -26,7 +27,7 @@ export const homeArea: Area = {
     const isOpen = int(params, 'is_open', '实时定位开关', { min: 0, max: 1 })
     // Turning positioning off carries no position: the last service address stays as it was.
     const list = isOpen === 1 ? storeAddress(db, doer.id, geoPoint(params), nowSec()) : undefined
-    db.prepare('UPDATE doers SET open_position = ?, update_time = ? WHERE id = ?').run(isOpen, nowSec(), doer.id)
+    prepared(db, 'UPDATE doers SET open_position = ?, update_time = ? WHERE id = ?').run(isOpen, nowSec(), doer.id)
     return ok(list ? { list } : {}, isOpen === 1 ? '已开启实时定位' : '已关闭实时定位')
   }),
 
@@ -38,7 +39,7 @@ export const homeArea: Area = {
   jishiCallPolice: signedIn(({ db, doer, params, nowSec }) => {
     // An alarm without a known address is still an alarm: it is recorded with an empty address text.
     const title = optText(params, 'title', '报警位置', MAX_ALARM_TEXT) ?? ''
-    db.prepare('INSERT INTO police_calls (doer_id, title, create_time) VALUES (?, ?, ?)').run(doer.id, title, nowSec())
+    prepared(db, 'INSERT INTO police_calls (doer_id, title, create_time) VALUES (?, ?, ?)').run(doer.id, title, nowSec())
     return ok({}, '报警信息已发送，平台将尽快与您联系')
   }),
 }

@@ -1,6 +1,7 @@
 // Demo data of the home area, added to an empty database after the tenant and technicians.
 import type { Database } from 'better-sqlite3'
 import { startOfMonth } from '../../db/time.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 
@@ -23,19 +24,19 @@ const POINTS: Array<[points: number, reason: string, hoursAgo: number]> = [
 ]
 
 export function seedHome(db: Database, nowSec: number): void {
-  const setThresholds = db.prepare('UPDATE grades SET need_price_fen = ?, need_points = ?, need_add_rate = ? WHERE tenant_id = ? AND id = ?')
+  const setThresholds = prepared(db, 'UPDATE grades SET need_price_fen = ?, need_points = ?, need_add_rate = ? WHERE tenant_id = ? AND id = ?')
   for (const [id, [price, points, rate]] of Object.entries(THRESHOLDS)) setThresholds.run(price, points, rate, TENANT_ID, Number(id))
-  db.prepare("UPDATE tenants SET ad_image = '/oss/img/ad.png' WHERE id = ?").run(TENANT_ID)
+  prepared(db, "UPDATE tenants SET ad_image = '/oss/img/ad.png' WHERE id = ?").run(TENANT_ID)
 
-  const first = db.prepare("SELECT id FROM doers WHERE tenant_id = ? AND phone = '13800000001'").get(TENANT_ID) as { id: number } | undefined
+  const first = prepared(db, "SELECT id FROM doers WHERE tenant_id = ? AND phone = '13800000001'").get(TENANT_ID) as { id: number } | undefined
   if (!first) return
   // One grade below the top, so the grade card has a next grade to work towards; positioning is on.
-  db.prepare('UPDATE doers SET grade_id = 3, open_position = 1 WHERE id = ?').run(first.id)
-  db.prepare('INSERT INTO doer_addresses (doer_id, lat, lng, door, create_time) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'UPDATE doers SET grade_id = 3, open_position = 1 WHERE id = ?').run(first.id)
+  prepared(db, 'INSERT INTO doer_addresses (doer_id, lat, lng, door, create_time) VALUES (?, ?, ?, ?, ?)').run(
     first.id, FIRST_ADDRESS.lat, FIRST_ADDRESS.lng, FIRST_ADDRESS.door, nowSec - 2 * 3600,
   )
   // Points of this month only, however early in the month the database is seeded.
   const monthStart = startOfMonth(nowSec)
-  const addPoints = db.prepare('INSERT INTO doer_points (doer_id, points, reason, create_time) VALUES (?, ?, ?, ?)')
+  const addPoints = prepared(db, 'INSERT INTO doer_points (doer_id, points, reason, create_time) VALUES (?, ?, ?, ?)')
   for (const [points, reason, hoursAgo] of POINTS) addPoints.run(first.id, points, reason, Math.max(monthStart, nowSec - hoursAgo * 3600))
 }

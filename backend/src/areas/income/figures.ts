@@ -2,6 +2,7 @@
 // statistics tab and detail, and the statements call these and nothing else.
 import type { Database } from 'better-sqlite3'
 import { ledgerSumFen, type LedgerKind } from '../../db/ledger.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** Unix seconds: `from` included, `until` not. */
 export interface Window {
@@ -14,12 +15,13 @@ export const ORDER_INCOME_KINDS: readonly LedgerKind[] = ['order_share', 'fare']
 /** Income that does not come from the technician's own orders. */
 export const OTHER_INCOME_KINDS: readonly LedgerKind[] = ['invite_commission', 'rebate']
 
-const SPLITS_IN = `FROM order_splits s JOIN orders o ON o.id = s.order_id
+// Driven from the splits of the window (their time index), then each split's order by its key.
+const SPLITS_IN = `FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id
   WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?`
 
 /** 业绩: what the customers paid for the orders finished in the window, extensions included. */
 export function performanceFen(db: Database, doerId: number, w: Window): number {
-  return (db.prepare(`SELECT coalesce(sum(s.pay_fen), 0) AS fen ${SPLITS_IN}`).get(doerId, w.from, w.until) as { fen: number }).fen
+  return (prepared(db, `SELECT coalesce(sum(s.pay_fen), 0) AS fen ${SPLITS_IN}`).get(doerId, w.from, w.until) as { fen: number }).fen
 }
 
 /** The technician's income from the orders finished in the window (share and fare). */
@@ -37,8 +39,7 @@ export function otherIncomeFen(db: Database, doerId: number, w: Window): number 
 
 /** Finished main orders of the window and their extensions. */
 export function orderCounts(db: Database, doerId: number, w: Window): { orders: number; adds: number } {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT count(*) AS orders,
               coalesce(sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)), 0) AS adds
        ${SPLITS_IN}`,
@@ -85,8 +86,7 @@ export function dailyFigures(db: Database, doerId: number, w: Window): DayFigure
     if (!d) days.set(day, (d = { day, performance: 0, income: 0, fare: 0, orders: 0, adds: 0 }))
     return d
   }
-  const splits = db
-    .prepare(
+  const splits = prepared(db, 
       `SELECT date(s.create_time, 'unixepoch', 'localtime') AS day, sum(s.pay_fen) AS fen, count(*) AS orders,
               sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)) AS adds
        ${SPLITS_IN} GROUP BY day`,
@@ -94,8 +94,7 @@ export function dailyFigures(db: Database, doerId: number, w: Window): DayFigure
     .all(doerId, w.from, w.until) as Array<{ day: string; fen: number; orders: number; adds: number }>
   for (const s of splits) Object.assign(at(s.day), { performance: s.fen, orders: s.orders, adds: s.adds })
   const kinds = ORDER_INCOME_KINDS.map(() => '?').join(', ')
-  const moves = db
-    .prepare(
+  const moves = prepared(db, 
       `SELECT date(create_time, 'unixepoch', 'localtime') AS day, sum(amount_fen) AS fen,
               sum(CASE WHEN kind = 'fare' THEN amount_fen ELSE 0 END) AS fare
        FROM ledger WHERE doer_id = ? AND kind IN (${kinds}) AND create_time >= ? AND create_time < ? GROUP BY day`,

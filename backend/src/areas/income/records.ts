@@ -8,6 +8,7 @@ import { childOrders, type OrderRow, type StoredItem } from '../orders/index.ts'
 import { invitedFen } from './split.ts'
 import { ledgerSumFen } from '../../db/ledger.ts'
 import { orderIncomeFen, splitSummaryFen } from './figures.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** Unix seconds: from the local midnight of the first day up to (not including) the midnight after the last. */
 export interface DateRange {
@@ -40,7 +41,7 @@ export const INCOME_TAB_TYPES = [1, 3, 4] as const
 // Service income is listed one entry per order (its share and fare together); the others one per movement.
 const TAB_SQL = [
   `SELECT min(id) AS id, sum(amount_fen) AS fen, min(create_time) AS create_time FROM ledger
-   WHERE doer_id = ? AND kind IN ('order_share', 'fare') AND source = 'orders' AND create_time >= ? AND create_time < ?
+   WHERE doer_id = ? AND kind IN ('order_share', 'fare') AND +source = 'orders' AND create_time >= ? AND create_time < ?
    GROUP BY source_id`,
   `SELECT id, amount_fen AS fen, create_time FROM ledger
    WHERE doer_id = ? AND kind = 'invite_commission' AND create_time >= ? AND create_time < ?`,
@@ -63,9 +64,8 @@ export function incomeStatement(db: Database, doerId: number, range: DateRange, 
   const w = { from: range.from, until: range.until }
   const sql = TAB_SQL[tab]!
   const args = [doerId, range.from, range.until]
-  const { total } = db.prepare(`SELECT count(*) AS total FROM (${sql})`).get(...args) as { total: number }
-  const rows = db
-    .prepare(`SELECT * FROM (${sql}) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const { total } = prepared(db, `SELECT count(*) AS total FROM (${sql})`).get(...args) as { total: number }
+  const rows = prepared(db, `SELECT * FROM (${sql}) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as EntryRow[]
   const list: PagedRows<unknown> = paged(
     total,
@@ -156,16 +156,16 @@ function splitRecord(db: Database, s: SplitRow) {
   }
 }
 
-const SPLITS = `FROM order_splits s JOIN orders o ON o.id = s.order_id
+// Driven from the splits of the range (their time index, which also gives the order shown), then each order.
+const SPLITS = `FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id
   WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?`
 
 /** The summary covers the whole range; `list` holds the requested page of orders, newest first. */
 export function splitStatement(db: Database, doerId: number, range: DateRange, page: Page) {
   const args = [doerId, range.from, range.until]
-  const { total } = db.prepare(`SELECT count(*) AS total ${SPLITS}`).get(...args) as { total: number }
+  const { total } = prepared(db, `SELECT count(*) AS total ${SPLITS}`).get(...args) as { total: number }
   const sum = splitSummaryFen(db, doerId, { from: range.from, until: range.until })
-  const rows = db
-    .prepare(`SELECT s.*, o.order_no, o.project, o.doer_id ${SPLITS} ORDER BY s.create_time DESC, s.order_id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `SELECT s.*, o.order_no, o.project, o.doer_id ${SPLITS} ORDER BY s.create_time DESC, s.order_id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as SplitRow[]
   return {
     doerAllmoney: yuanText(sum.total),

@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { recordMovement, type LedgerKind } from '../../db/ledger.ts'
 import { childOrders, type OrderRow } from '../orders/index.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** A tenant's split, in parts per ten thousand: the technician's share of the items, then the deductions. */
 export interface SplitRates {
@@ -19,7 +20,7 @@ export interface SplitRates {
 const DEFAULT_RATES: SplitRates = { shareBp: 6000, serviceBp: 4000, channelBp: 2000, rechargeBp: 1500, cityBp: 1000, agentBp: 500 }
 
 export function splitRates(db: Database, tenantId: number): SplitRates {
-  const row = db.prepare('SELECT * FROM split_rates WHERE tenant_id = ?').get(tenantId) as
+  const row = prepared(db, 'SELECT * FROM split_rates WHERE tenant_id = ?').get(tenantId) as
     | { share_bp: number; service_bp: number; channel_bp: number; recharge_bp: number; city_bp: number; agent_bp: number }
     | undefined
   if (!row) return DEFAULT_RATES
@@ -42,9 +43,9 @@ export function invitedFen(o: Pick<OrderRow, 'doer_sales_fen' | 'doer_share_type
 
 /** Splits a main order that has just finished; runs in the transaction that finishes it. */
 export function splitFinishedOrder(db: Database, orderId: number, finishedAtSec: number): void {
-  const order = db.prepare("SELECT * FROM orders WHERE id = ? AND kind = 'main'").get(orderId) as OrderRow | undefined
+  const order = prepared(db, "SELECT * FROM orders WHERE id = ? AND kind = 'main'").get(orderId) as OrderRow | undefined
   if (!order) return
-  if (db.prepare('SELECT 1 FROM order_splits WHERE order_id = ?').get(orderId)) return
+  if (prepared(db, 'SELECT 1 FROM order_splits WHERE order_id = ?').get(orderId)) return
   const rates = splitRates(db, order.tenant_id)
   const extensions = childOrders(db, orderId, 'add').filter((o) => o.status !== 4)
   const extraCost = extensions.reduce((n, o) => n + o.order_cost_fen, 0)
@@ -61,7 +62,7 @@ export function splitFinishedOrder(db: Database, orderId: number, finishedAtSec:
   const city = part(deductible, rates.cityBp)
   const agent = part(deductible, rates.agentBp)
   const region = Math.max(0, deductible - service - channel - recharge - city - agent)
-  db.prepare(
+  prepared(db, 
     `INSERT INTO order_splits (order_id, coupon_fen, travel_fen, member_discount_fen, pay_fen, agent_fen, agent_doer_fen,
        channel_fen, service_fen, recharge_fen, city_fen, region_fen, doer_sales_fen, doer_share_type, user_sales_fen,
        user_share_type, doer_fen, add_fen, create_time)

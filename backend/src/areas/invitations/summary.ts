@@ -4,12 +4,13 @@ import { ledgerSumFen } from '../../db/ledger.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { fileUrl } from '../../http/origin.ts'
 import { commissionFen, levelCount, levelMembers, type Level } from '../team/index.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const ALL = -1
 
 /** Commission that the members' taken or running orders will earn once they finish. */
 function pendingCommissionFen(db: Database, doerId: number): number {
-  const paidOfOrder = db.prepare(
+  const paidOfOrder = prepared(db, 
     `SELECT o.id, (SELECT coalesce(sum(c.paid_fen), 0) FROM orders c WHERE (c.id = o.id OR c.parent_id = o.id) AND c.status IN (5, 7)) AS fen
      FROM orders o WHERE o.doer_id = ? AND o.kind = 'main' AND o.status IN (5, 7)`,
   )
@@ -23,8 +24,7 @@ function pendingCommissionFen(db: Database, doerId: number): number {
 }
 
 export function inviteSummary(db: Database, origin: string, doerId: number) {
-  const invitees = db
-    .prepare(
+  const invitees = prepared(db, 
       `SELECT d.file_path, coalesce(nullif(d.real_name, ''), d.name) AS realName, i.create_time
        FROM invitations i JOIN doers d ON d.id = i.invitee_id
        WHERE i.inviter_id = ? ORDER BY i.create_time DESC, i.invitee_id DESC`,

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { searchCardBin } from 'bankcard'
 import { InputError } from '../../http/envelope.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export const ACCOUNT_KINDS = {
   wechat: { value: 10, name: '微信' },
@@ -68,14 +69,12 @@ export function accountView(row: AccountRow) {
 }
 
 export function liveAccounts(db: Database, doerId: number): AccountRow[] {
-  return db
-    .prepare('SELECT * FROM payout_accounts WHERE doer_id = ? AND deleted_time IS NULL ORDER BY id')
+  return prepared(db, 'SELECT * FROM payout_accounts WHERE doer_id = ? AND deleted_time IS NULL ORDER BY id')
     .all(doerId) as AccountRow[]
 }
 
 export function liveAccount(db: Database, doerId: number, id: number): AccountRow | undefined {
-  return db
-    .prepare('SELECT * FROM payout_accounts WHERE id = ? AND doer_id = ? AND deleted_time IS NULL')
+  return prepared(db, 'SELECT * FROM payout_accounts WHERE id = ? AND doer_id = ? AND deleted_time IS NULL')
     .get(id, doerId) as AccountRow | undefined
 }
 
@@ -132,8 +131,7 @@ export function addAccount(db: Database, doerId: number, input: NewAccount, nowS
     if (live.some((a) => a.type === input.type && a.account === input.account)) throw new InputError('该账号已绑定')
     stored = { ...input, bank_card_no: '', bank_name: '', bank_branch: '' }
   }
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO payout_accounts (doer_id, type, name, account, bank_card_no, bank_name, bank_branch, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -143,8 +141,7 @@ export function addAccount(db: Database, doerId: number, input: NewAccount, nowS
 
 /** False when the account is not this technician's or is already gone. */
 export function deleteAccount(db: Database, doerId: number, id: number, nowSec: number): boolean {
-  const result = db
-    .prepare('UPDATE payout_accounts SET deleted_time = ? WHERE id = ? AND doer_id = ? AND deleted_time IS NULL')
+  const result = prepared(db, 'UPDATE payout_accounts SET deleted_time = ? WHERE id = ? AND doer_id = ? AND deleted_time IS NULL')
     .run(nowSec, id, doerId)
   return result.changes === 1
 }

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { startOfMonth } from '../../db/time.ts'
 import { balanceFen, recordMovement, settleDueShares } from '../../db/ledger.ts'
 import { decideWithdrawal, requestWithdrawal } from './withdrawals.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 
@@ -41,16 +42,16 @@ function monthStartBack(nowSec: number, back: number): number {
 }
 
 export function seedMoney(db: Database, nowSec: number): void {
-  db.prepare('INSERT INTO withdrawal_rules (tenant_id, extract_type, min_fen, max_fen, fee_bp) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO withdrawal_rules (tenant_id, extract_type, min_fen, max_fen, fee_bp) VALUES (?, ?, ?, ?, ?)').run(
     TENANT_ID, '10,20,30', 1000, 500000, FEE_BP,
   )
-  const first = db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as
+  const first = prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as
     | { id: number }
     | undefined
   if (!first) return
 
   const since = nowSec - 120 * 86400
-  const addAccount = db.prepare(
+  const addAccount = prepared(db, 
     `INSERT INTO payout_accounts (doer_id, type, name, account, bank_card_no, bank_name, bank_branch, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )

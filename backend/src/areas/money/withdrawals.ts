@@ -6,6 +6,7 @@ import { dateTimeText, yuanText } from '../../db/time.ts'
 import { paged, type Page } from '../../db/paging.ts'
 import { balanceFen, isOverdraft, recordMovement } from '../../db/ledger.ts'
 import { liveAccount, type AccountKind } from './accounts.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export interface WithdrawalRules {
   extractTypes: AccountKind[]
@@ -19,7 +20,7 @@ export interface WithdrawalRules {
 const DEFAULT_RULES: WithdrawalRules = { extractTypes: [10, 20, 30], minFen: 1000, maxFen: 500000, feeBp: 0 }
 
 export function withdrawalRules(db: Database, tenantId: number): WithdrawalRules {
-  const row = db.prepare('SELECT * FROM withdrawal_rules WHERE tenant_id = ?').get(tenantId) as
+  const row = prepared(db, 'SELECT * FROM withdrawal_rules WHERE tenant_id = ?').get(tenantId) as
     | { extract_type: string; min_fen: number; max_fen: number; fee_bp: number }
     | undefined
   if (!row) return DEFAULT_RULES
@@ -76,14 +77,13 @@ export function requestWithdrawal(db: Database, req: WithdrawalRequest, nowSec: 
   if (req.moneyFen < rules.minFen || req.moneyFen > rules.maxFen) {
     throw new InputError(`单笔提现金额需在${yuanText(rules.minFen)}~${yuanText(rules.maxFen)}元之间`)
   }
-  const resent = db
-    .prepare('SELECT 1 FROM withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ? AND create_time <= ?')
+  const resent = prepared(db, 'SELECT 1 FROM withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ? AND create_time <= ?')
     .get(req.doerId, account.id, req.moneyFen, nowSec - RESEND_WINDOW_SEC, nowSec)
   if (resent) throw new InputError('请勿重复提交')
   if (withdrawableFen(db, req.doerId) < req.moneyFen) throw new InputError('余额不足')
   const feeFen = Math.round((req.moneyFen * rules.feeBp) / 10000)
-  const { next } = db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM withdrawals').get() as { next: number }
-  db.prepare(
+  const { next } = prepared(db, 'SELECT coalesce(max(id), 0) + 1 AS next FROM withdrawals').get() as { next: number }
+  prepared(db, 
     `INSERT INTO withdrawals (id, doer_id, account_id, trade_no, money_fen, fee_fen, status, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   ).run(next, req.doerId, account.id, tradeNo(nowSec, next), req.moneyFen, feeFen, nowSec, nowSec)
@@ -103,12 +103,11 @@ export type Decision = { status: 'paid'; feeFen?: number } | { status: 'failed';
  * statements) or failed (its amount back in the balance). A decided withdrawal is never decided again.
  */
 export function decideWithdrawal(db: Database, id: number, decision: Decision, nowSec: number): 'decided' | 'unknown' | 'decided before' {
-  const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as { doer_id: number; money_fen: number; fee_fen: number; status: number } | undefined
+  const row = prepared(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as { doer_id: number; money_fen: number; fee_fen: number; status: number } | undefined
   if (!row) return 'unknown'
   const fee = decision.status === 'paid' ? (decision.feeFen ?? row.fee_fen) : row.fee_fen
   if (fee < 0 || fee > row.money_fen) throw new InputError('手续费不能超过提现金额')
-  const { changes } = db
-    .prepare('UPDATE withdrawals SET status = ?, fee_fen = ?, remarks = ?, update_time = ? WHERE id = ? AND status = 1')
+  const { changes } = prepared(db, 'UPDATE withdrawals SET status = ?, fee_fen = ?, remarks = ?, update_time = ? WHERE id = ? AND status = 1')
     .run(decision.status === 'paid' ? 2 : 3, fee, decision.status === 'failed' ? decision.remarks : '', nowSec, id)
   if (changes !== 1) return 'decided before'
   const move = { doerId: row.doer_id, source: 'withdrawals', sourceId: id, time: nowSec }
@@ -147,9 +146,8 @@ export function monthBounds(ym: string): { from: number; to: number } {
 export function monthRecords(db: Database, doerId: number, ym: string, page: Page) {
   const { from, to } = monthBounds(ym)
   const where = 'FROM withdrawals WHERE doer_id = ? AND create_time >= ? AND create_time < ?'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(doerId, from, to) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const total = (prepared(db, `SELECT COUNT(*) AS n ${where}`).get(doerId, from, to) as { n: number }).n
+  const rows = prepared(db, `SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(doerId, from, to, page.listRows, (page.page - 1) * page.listRows) as WithdrawalRow[]
   return paged(
     total,

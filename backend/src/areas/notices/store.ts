@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Page } from '../../db/paging.ts'
 import { dateTimeText } from '../../db/time.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export interface NewNotice {
   title: string
@@ -11,15 +12,13 @@ export interface NewNotice {
 }
 
 export function addNotice(db: Database, tenantId: number, n: NewNotice): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO notices (tenant_id, title, description, content, create_time) VALUES (?, ?, ?, ?, ?)')
+  const { lastInsertRowid } = prepared(db, 'INSERT INTO notices (tenant_id, title, description, content, create_time) VALUES (?, ?, ?, ?, ?)')
     .run(tenantId, n.title, n.description, n.content, n.create_time)
   return Number(lastInsertRowid)
 }
 
 export function noticeList(db: Database, tenantId: number, page: Page) {
-  const rows = db
-    .prepare('SELECT id, title, create_time, description FROM notices WHERE tenant_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+  const rows = prepared(db, 'SELECT id, title, create_time, description FROM notices WHERE tenant_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
     .all(tenantId, page.listRows, (page.page - 1) * page.listRows) as Array<{ id: number; title: string; create_time: number; description: string }>
   return rows.map((r) => ({ ...r, create_time: dateTimeText(r.create_time) }))
 }
@@ -31,7 +30,7 @@ function absolutePictures(html: string, origin: string): string {
 
 /** The notice when it is this tenant's; another tenant's is as unknown as a missing one. */
 export function noticeDetail(db: Database, tenantId: number, id: number, origin: string) {
-  const row = db.prepare('SELECT title, create_time, content FROM notices WHERE id = ? AND tenant_id = ?').get(id, tenantId) as
+  const row = prepared(db, 'SELECT title, create_time, content FROM notices WHERE id = ? AND tenant_id = ?').get(id, tenantId) as
     | { title: string; create_time: number; content: string }
     | undefined
   return row && { title: row.title, create_time: dateTimeText(row.create_time), content: absolutePictures(row.content, origin) }

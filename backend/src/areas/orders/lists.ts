@@ -1,16 +1,19 @@
 // The technician's orders by tab, searched by order number and paged, with the count of every tab.
 import type { Database } from 'better-sqlite3'
-import type { OrderRow } from './store.ts'
+import { LISTED_ORDER_FROM, type ListedOrder } from './record.ts'
 import { paged, type Page, type PagedRows } from '../../db/paging.ts'
+import { prepared } from '../../db/prepared.ts'
+import { ORDER_TAB_OF, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
 
 /** The tabs of the order list and the statuses each one holds. */
+// A refund requested during the service keeps the order among the running ones (6, 7) until it is decided.
+// Each tab is matched through the tab expression the order-list index holds.
 export const ORDER_TABS = {
-  paid: 'status = 3',
-  received: 'status = 5',
-  // A refund requested during the service keeps the order among the running ones until it is decided.
-  working: 'status IN (6, 7)',
-  finished: 'status >= 8',
-  canceled: 'status = 4',
+  paid: `${ORDER_TAB_OF} = 'paid'`,
+  received: `${ORDER_TAB_OF} = 'received'`,
+  working: `${ORDER_TAB_OF} = 'working'`,
+  finished: `${ORDER_TAB_OF} = 'finished'`,
+  canceled: `${ORDER_TAB_OF} = 'canceled'`,
 } as const
 
 export type OrderTab = keyof typeof ORDER_TABS
@@ -28,29 +31,39 @@ interface Search {
 // instr() rather than LIKE: the search text is matched as it is, with no wildcard characters.
 const MINE = "doer_id = @doerId AND kind = 'main' AND (@orderNo = '' OR instr(order_no, @orderNo) > 0)"
 
-export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<OrderRow> {
+export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<ListedOrder> {
   const where = `${MINE} AND ${ORDER_TABS[tab]}`
-  const { n } = db.prepare(`SELECT count(*) AS n FROM orders WHERE ${where}`).get(search) as { n: number }
+  // Without a search the count is the tab's counter; a search has to look at the order numbers.
+  const n = search.orderNo === '' ? (tabCountsOf(db, search.doerId)[tab] ?? 0)
+    : (prepared(db, `SELECT count(*) AS n FROM orders WHERE ${where}`).get(search) as { n: number }).n
   // Newest order first within a tab; the id breaks ties so pages never overlap.
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as OrderRow[]
+  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as ListedOrder[]
   return paged(n, page, rows)
+}
+
+function tabCountsOf(db: Database, doerId: number): Partial<Record<OrderTab, number>> {
+  const rows = prepared(db, TAB_COUNTS_SQL).all(doerId) as Array<{ tab: OrderTab; n: number }>
+  return Object.fromEntries(rows.map((r) => [r.tab, r.n]))
 }
 
 /** The counts the tabs show (the cancelled tab shows none). */
 export function tabCounts(db: Database, search: Search): Record<Exclude<OrderTab, 'canceled'>, number> {
+  if (search.orderNo === '') {
+    const counts = tabCountsOf(db, search.doerId)
+    return { paid: counts.paid ?? 0, received: counts.received ?? 0, working: counts.working ?? 0, finished: counts.finished ?? 0 }
+  }
   const sums = (['paid', 'received', 'working', 'finished'] as const).map((tab) => `sum(${ORDER_TABS[tab]}) AS ${tab}`)
-  const row = db.prepare(`SELECT ${sums.join(', ')} FROM orders WHERE ${MINE}`).get(search) as Record<string, number | null>
+  const row = prepared(db, `SELECT ${sums.join(', ')} FROM orders WHERE ${MINE}`).get(search) as Record<string, number | null>
   return { paid: row.paid ?? 0, received: row.received ?? 0, working: row.working ?? 0, finished: row.finished ?? 0 }
 }
 
 /** Finished orders whose customer the technician has not rated yet, newest service first. */
-export function ordersAwaitingRating(db: Database, doerId: number, page: Page): PagedRows<OrderRow> {
-  const where = "doer_id = ? AND kind = 'main' AND status >= 8 AND is_comment_doer = 0"
-  const { n } = db.prepare(`SELECT count(*) AS n FROM orders WHERE ${where}`).get(doerId) as { n: number }
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY finished_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(doerId, page.listRows, (page.page - 1) * page.listRows) as OrderRow[]
+export function ordersAwaitingRating(db: Database, doerId: number, page: Page): PagedRows<ListedOrder> {
+  // `+status` keeps the planner on the rating index, which gives the newest service first without a sort.
+  const where = "doer_id = ? AND kind = 'main' AND is_comment_doer = 0 AND +status >= 8"
+  const { n } = prepared(db, `SELECT count(*) AS n FROM orders WHERE ${where}`).get(doerId) as { n: number }
+  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.finished_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(doerId, page.listRows, (page.page - 1) * page.listRows) as ListedOrder[]
   return paged(n, page, rows)
 }

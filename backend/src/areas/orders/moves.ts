@@ -7,6 +7,7 @@ import { InputError } from '../../http/envelope.ts'
 import { findUpload } from '../../db/uploads.ts'
 import { finishDueServices } from './clock.ts'
 import { findOwnOrder, serviceMinutes, type OrderRow } from './store.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export const NOT_YOUR_ORDER = '订单不存在或不属于您'
 
@@ -40,8 +41,7 @@ function refuse(order: OrderRow, step: string): never {
  * those, so a step that lost a race changes nothing and is refused like any out-of-order step.
  */
 function compareAndSet(db: Database, order: OrderRow, step: string, set: string, values: Record<string, unknown>): void {
-  const { changes } = db
-    .prepare(`UPDATE orders SET ${set} WHERE id = @id AND status = @fromStatus AND look_status = @fromStage`)
+  const { changes } = prepared(db, `UPDATE orders SET ${set} WHERE id = @id AND status = @fromStatus AND look_status = @fromStage`)
     .run({ ...values, id: order.id, fromStatus: order.status, fromStage: order.look_status })
   if (changes !== 1) refuse(findOwnOrder(db, order.doer_id, order.id) ?? order, step)
 }
@@ -74,7 +74,7 @@ export interface Position {
 export function arriveOrder(db: Database, order: OrderRow, at: Position, nowSec: number): void {
   if (!isAccepted(order, 2)) refuse(order, '确认到达')
   compareAndSet(db, order, '确认到达', 'look_status = 3', {})
-  db.prepare('INSERT INTO order_arrivals (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO order_arrivals (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
     order.id, at.lat, at.lng, at.detail, nowSec,
   )
 }
@@ -86,7 +86,7 @@ export function registerPhoto(db: Database, order: OrderRow, uploadId: number, n
   if (order.is_photo === 1) throw new InputError('已拍照签到，请勿重复提交')
   const upload = findUpload(db, uploadId)
   if (!upload || upload.doer_id !== order.doer_id) throw new InputError('签到照片不存在，请重新拍照')
-  db.prepare('INSERT INTO order_photos (order_id, upload_id, create_time) VALUES (?, ?, ?)').run(order.id, uploadId, nowSec)
+  prepared(db, 'INSERT INTO order_photos (order_id, upload_id, create_time) VALUES (?, ?, ?)').run(order.id, uploadId, nowSec)
   compareAndSet(db, order, '拍照签到', 'is_photo = 1', {})
 }
 
@@ -96,19 +96,19 @@ export function startService(db: Database, order: OrderRow, nowSec: number): num
   const end = nowSec + serviceMinutes(db, order) * 60
   compareAndSet(db, order, '开始服务', 'status = 7, look_status = 4, serve_time = @now, end_time = @end', { now: nowSec, end })
   // Extensions and changes are served within the main order's time.
-  db.prepare('UPDATE orders SET status = 7, look_status = 4, serve_time = ? WHERE parent_id = ? AND status = 5').run(nowSec, order.id)
+  prepared(db, 'UPDATE orders SET status = 7, look_status = 4, serve_time = ? WHERE parent_id = ? AND status = 5').run(nowSec, order.id)
   return end
 }
 
 /** The clock-out after leaving the customer: open from the end of the service until it is submitted once. */
 export function clockOut(db: Database, order: OrderRow, at: Position, nowSec: number): void {
   if (order.allow_end_sign !== 1) {
-    const done = db.prepare('SELECT 1 FROM order_clock_outs WHERE order_id = ?').get(order.id)
+    const done = prepared(db, 'SELECT 1 FROM order_clock_outs WHERE order_id = ?').get(order.id)
     throw new InputError(done ? '该订单已结束打卡' : `该订单${stateWords(order)}，不能结束打卡`)
   }
-  const { changes } = db.prepare('UPDATE orders SET allow_end_sign = 0 WHERE id = ? AND allow_end_sign = 1').run(order.id)
+  const { changes } = prepared(db, 'UPDATE orders SET allow_end_sign = 0 WHERE id = ? AND allow_end_sign = 1').run(order.id)
   if (changes !== 1) throw new InputError('该订单已结束打卡')
-  db.prepare('INSERT INTO order_clock_outs (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO order_clock_outs (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
     order.id, at.lat, at.lng, at.detail, nowSec,
   )
 }
@@ -122,11 +122,10 @@ export interface Rating {
 /** The technician's one rating of the customer of a finished order. */
 export function rateCustomer(db: Database, order: OrderRow, rating: Rating, nowSec: number): void {
   if (order.status < 8) refuse(order, '评价')
-  const { changes } = db
-    .prepare('UPDATE orders SET is_comment_doer = 1 WHERE id = ? AND is_comment_doer = 0 AND status >= 8')
+  const { changes } = prepared(db, 'UPDATE orders SET is_comment_doer = 1 WHERE id = ? AND is_comment_doer = 0 AND status >= 8')
     .run(order.id)
   if (changes !== 1) throw new InputError('该订单已评价，请勿重复提交')
-  db.prepare(
+  prepared(db, 
     `INSERT INTO customer_ratings (order_id, doer_id, customer_id, stars, tags, starTxt, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(order.id, order.doer_id, order.customer_id, rating.stars, JSON.stringify(rating.tags), rating.starTxt, nowSec)

@@ -8,6 +8,7 @@ import { ownOrder, requireFinished } from './moves.ts'
 import { fileUrl } from '../../http/origin.ts'
 import { findUpload, ownImageIds } from '../../db/uploads.ts'
 import { orderId } from './params.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export const FILING_TYPES = ['沟通晚到', '不需要物料包', '地址报备', '回评报备', '其他报备'] as const
 const MAX_FILING_IMAGES = 3
@@ -50,8 +51,7 @@ interface BlacklistRow {
 export const orderNotesArea: Area = {
   reportLog: signedIn(({ db, doer, params, origin, nowSec }) => {
     const order = ownOrder(db, doer.id, orderId(params), nowSec())
-    const rows = db
-      .prepare('SELECT id, reason_type, content, image_ids, create_time FROM order_filings WHERE order_id = ? ORDER BY create_time, id')
+    const rows = prepared(db, 'SELECT id, reason_type, content, image_ids, create_time FROM order_filings WHERE order_id = ? ORDER BY create_time, id')
       .all(order.id) as FilingRow[]
     return ok(
       rows.map((row) => ({
@@ -77,7 +77,7 @@ export const orderNotesArea: Area = {
     const content = optText(params, 'content', '报备详情', 500)
     if (!content) throw new InputError('请填写报备详情')
     const imageIds = ownImageIds(db, params, doer.id, '证明材料', MAX_FILING_IMAGES)
-    db.prepare(
+    prepared(db, 
       'INSERT INTO order_filings (order_id, doer_id, reason_type, content, image_ids, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(order.id, doer.id, reasonType, content, imageIds, nowSec())
     return ok({}, '报备成功')
@@ -88,7 +88,7 @@ export const orderNotesArea: Area = {
     requireFinished(order, '填写安全报告')
     const report = safetyAnswers(params)
     const other = optText(params, 'other', '补充内容', 500) ?? ''
-    db.prepare('INSERT INTO safety_reports (order_id, doer_id, report, other, create_time) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO safety_reports (order_id, doer_id, report, other, create_time) VALUES (?, ?, ?, ?, ?)').run(
       order.id, doer.id, report, other, nowSec(),
     )
     return ok({}, '提交成功')
@@ -99,17 +99,16 @@ export const orderNotesArea: Area = {
     requireFinished(order, '加入黑名单')
     // The popup may send an empty reason; it is kept as it is.
     const reason = optText(params, 'reason', '加入黑名单原因', 200) ?? ''
-    const known = db.prepare('SELECT 1 FROM customer_blacklist WHERE doer_id = ? AND customer_id = ?').get(doer.id, order.customer_id)
+    const known = prepared(db, 'SELECT 1 FROM customer_blacklist WHERE doer_id = ? AND customer_id = ?').get(doer.id, order.customer_id)
     if (known) throw new InputError('该用户已在您的黑名单中')
-    db.prepare(
+    prepared(db, 
       'INSERT INTO customer_blacklist (doer_id, customer_id, order_id, reason, create_time) VALUES (?, ?, ?, ?, ?)',
     ).run(doer.id, order.customer_id, order.id, reason, nowSec())
     return ok({}, '已加入黑名单')
   }),
 
   blockList: signedIn(({ db, doer, origin }) => {
-    const rows = db
-      .prepare(
+    const rows = prepared(db, 
         `SELECT b.id, b.reason, b.create_time, c.nickName, c.avatarUrl
          FROM customer_blacklist b JOIN customers c ON c.id = b.customer_id
          WHERE b.doer_id = ? ORDER BY b.create_time DESC, b.id DESC`,
@@ -126,7 +125,7 @@ export const orderNotesArea: Area = {
 
   removeBlockUser: signedIn(({ db, doer, params }) => {
     const id = int(params, 'id', '黑名单记录', { min: 1 })
-    const { changes } = db.prepare('DELETE FROM customer_blacklist WHERE id = ? AND doer_id = ?').run(id, doer.id)
+    const { changes } = prepared(db, 'DELETE FROM customer_blacklist WHERE id = ? AND doer_id = ?').run(id, doer.id)
     if (changes !== 1) throw new InputError('该用户不在您的黑名单中')
     return ok({}, '已移出黑名单')
   }),

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { PLACES, placeAddress, type Place } from '../../outside/places.ts'
 import { insertOrder, SERVICE_MENU, type StoredAddress } from './store.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export interface NewCustomer {
   nickName: string
@@ -13,8 +14,7 @@ export interface NewCustomer {
 }
 
 export function insertCustomer(db: Database, tenantId: number, c: NewCustomer, nowSec: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
+  const { lastInsertRowid } = prepared(db, 
       `INSERT INTO customers (tenant_id, nickName, avatarUrl, mobile, secretNo, rating_tag, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -28,8 +28,7 @@ export function placeAsAddress(place: Place, door: string): StoredAddress {
 
 /** The customer of the next offer: the least recently served one not on the technician's blacklist. */
 function nextCustomer(db: Database, tenantId: number, doerId: number, nowSec: number): number {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT c.id FROM customers c
        WHERE c.tenant_id = ? AND c.id NOT IN (SELECT customer_id FROM customer_blacklist WHERE doer_id = ?)
        ORDER BY (SELECT coalesce(max(o.create_time), 0) FROM orders o WHERE o.customer_id = c.id), c.id LIMIT 1`,
@@ -41,7 +40,7 @@ function nextCustomer(db: Database, tenantId: number, doerId: number, nowSec: nu
 
 /** Offers a new paid order to the technician, booked two hours ahead; answers its id and number. */
 export function offerOrder(db: Database, doer: { id: number; tenant_id: number }, nowSec: number): { id: number; order_no: string } {
-  const { n } = db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }
+  const { n } = prepared(db, 'SELECT count(*) AS n FROM orders').get() as { n: number }
   const item = SERVICE_MENU[n % SERVICE_MENU.length]!
   const place = PLACES[n % PLACES.length]!
   return insertOrder(db, {

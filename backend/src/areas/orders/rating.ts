@@ -10,6 +10,7 @@ import { ownOrder, rateCustomer, requireFinished } from './moves.ts'
 import { orderRecord } from './record.ts'
 import { fileUrl } from '../../http/origin.ts'
 import { orderId } from './params.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const QUESTIONNAIRE_ENTRIES = 11
 
@@ -62,9 +63,8 @@ interface RatingRow {
 export const orderRatingArea: Area = {
   customComment: signedIn(({ db, doer, params, origin }) => {
     const p = page(params)
-    const { n } = db.prepare('SELECT count(*) AS n FROM customer_ratings WHERE doer_id = ?').get(doer.id) as { n: number }
-    const rows = db
-      .prepare(
+    const { n } = prepared(db, 'SELECT count(*) AS n FROM customer_ratings WHERE doer_id = ?').get(doer.id) as { n: number }
+    const rows = prepared(db, 
         `SELECT r.id, r.order_id, o.order_no, r.stars, r.tags, r.starTxt, r.create_time, c.nickName, c.avatarUrl
          FROM customer_ratings r JOIN orders o ON o.id = r.order_id JOIN customers c ON c.id = r.customer_id
          WHERE r.doer_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
@@ -86,7 +86,7 @@ export const orderRatingArea: Area = {
 
   customNotComment: signedIn(({ db, doer, params, origin }) => {
     const list = ordersAwaitingRating(db, doer.id, page(params))
-    return ok({ ...list, data: list.data.map((row) => orderRecord(db, origin, row)) })
+    return ok({ ...list, data: list.data.map((row) => orderRecord(origin, row)) })
   }),
 
   customCommentAdd: signedIn(({ db, doer, params, nowSec }) => {
@@ -100,7 +100,7 @@ export const orderRatingArea: Area = {
   }),
 
   customTag: signedIn(({ db, tenant }) =>
-    ok(db.prepare('SELECT id, name FROM customer_tags WHERE tenant_id = ? ORDER BY sort, id').all(tenant.id)),
+    ok(prepared(db, 'SELECT id, name FROM customer_tags WHERE tenant_id = ? ORDER BY sort, id').all(tenant.id)),
   ),
 
   doerCommentUser: signedIn(({ db, doer, params, nowSec }) => {
@@ -110,9 +110,9 @@ export const orderRatingArea: Area = {
     const describe = describeEntries(params)
     const tags = optText(params, 'tags', '标签', 500) ?? ''
     const starTxt = optText(params, 'starTxt', '评论内容', 500) ?? ''
-    const done = db.prepare('SELECT 1 FROM customer_questionnaires WHERE order_id = ?').get(order.id)
+    const done = prepared(db, 'SELECT 1 FROM customer_questionnaires WHERE order_id = ?').get(order.id)
     if (done) throw new InputError('该订单已评论，请勿重复提交')
-    db.prepare(
+    prepared(db, 
       `INSERT INTO customer_questionnaires (order_id, doer_id, customer_id, stars, tags, starTxt, doer_describe, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(order.id, doer.id, order.customer_id, stars, tags, starTxt, describe, nowSec())

@@ -3,21 +3,8 @@
 import type { Database } from 'better-sqlite3'
 import { fileUrl } from '../../http/origin.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
-import { childOrders, type OrderRow, type StoredItem } from './store.ts'
-
-interface CustomerRow {
-  id: number
-  nickName: string
-  avatarUrl: string
-  mobile: string
-  secretNo: string
-  rating_tag: string
-}
-
-interface ArrivalRow {
-  detail: string
-  create_time: number
-}
+import type { OrderRow, StoredItem } from './store.ts'
+import { prepared } from '../../db/prepared.ts'
 
 interface CallRow {
   call_count: number
@@ -43,12 +30,44 @@ function projectText(origin: string, stored: string): string {
   )
 }
 
-function customerOf(db: Database, id: number): CustomerRow {
-  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow
+/** An order with what its record shows of the customer and the arrival, read in one query. */
+export type ListedOrder = Pick<
+  OrderRow,
+  | 'id' | 'order_no' | 'status' | 'cancel_type' | 'order_type' | 'look_status' | 'is_reject_order' | 'is_photo'
+  | 'is_apply' | 'is_comment_doer' | 'allow_end_sign' | 'project' | 'order_cost_fen' | 'book_time' | 'travel_km'
+  | 'travel_fen' | 'coupon_fen' | 'paid_fen' | 'way_name' | 'pay_type' | 'address' | 'user_txt' | 'reject_reason'
+  | 'city_id' | 'create_time' | 'pay_time' | 'serve_time' | 'finished_time' | 'refund_time' | 'customer_id'
+> & {
+  c_nickName: string
+  c_avatarUrl: string
+  c_mobile: string
+  c_secretNo: string
+  c_rating_tag: string
+  arrival_detail: string | null
+  arrival_time: number | null
+}
+
+/**
+ * The select and joins of a listed order (`o` the order); a query adds its WHERE, ORDER BY and LIMIT.
+ * Columns of `o` used there must be qualified where the customer or the arrival has one of the same name.
+ */
+export const LISTED_ORDER_FROM = `SELECT o.id, o.order_no, o.status, o.cancel_type, o.order_type, o.look_status, o.is_reject_order,
+    o.is_photo, o.is_apply, o.is_comment_doer, o.allow_end_sign, o.project, o.order_cost_fen, o.book_time, o.travel_km,
+    o.travel_fen, o.coupon_fen, o.paid_fen, o.way_name, o.pay_type, o.address, o.user_txt, o.reject_reason, o.city_id,
+    o.create_time, o.pay_time, o.serve_time, o.finished_time, o.refund_time, o.customer_id,
+    c.nickName AS c_nickName, c.avatarUrl AS c_avatarUrl, c.mobile AS c_mobile, c.secretNo AS c_secretNo,
+    c.rating_tag AS c_rating_tag, a.detail AS arrival_detail, a.create_time AS arrival_time
+  FROM orders o CROSS JOIN customers c ON c.id = o.customer_id LEFT JOIN order_arrivals a ON a.order_id = o.id`
+
+/** One order as a listed order (the detail reads the same record). */
+export function listedOrder(db: Database, orderId: number): ListedOrder | undefined {
+  return prepared(db, `${LISTED_ORDER_FROM} WHERE o.id = ?`).get(orderId) as ListedOrder | undefined
 }
 
 /** An extension or changed booking, shown by its first item on the detail. */
-function subBooking(origin: string, row: OrderRow) {
+type SubBookingRow = Pick<OrderRow, 'id' | 'order_no' | 'status' | 'project' | 'order_cost_fen' | 'paid_fen' | 'create_time'>
+
+function subBooking(origin: string, row: SubBookingRow) {
   return {
     order_id: row.id,
     order_no: row.order_no,
@@ -61,11 +80,16 @@ function subBooking(origin: string, row: OrderRow) {
 }
 
 /** The order record shared by the list, the detail and the list of orders awaiting a rating. */
-export function orderRecord(db: Database, origin: string, row: OrderRow) {
-  const customer = customerOf(db, row.customer_id)
-  const arrival = db.prepare('SELECT detail, create_time FROM order_arrivals WHERE order_id = ?').get(row.id) as
-    | ArrivalRow
-    | undefined
+export function orderRecord(origin: string, row: ListedOrder) {
+  const customer = {
+    id: row.customer_id,
+    nickName: row.c_nickName,
+    avatarUrl: row.c_avatarUrl,
+    mobile: row.c_mobile,
+    secretNo: row.c_secretNo,
+    rating_tag: row.c_rating_tag,
+  }
+  const arrival = row.arrival_time === null ? undefined : { detail: row.arrival_detail!, create_time: row.arrival_time }
   return {
     order_id: row.id,
     order_no: row.order_no,
@@ -110,14 +134,18 @@ export function orderRecord(db: Database, origin: string, row: OrderRow) {
 }
 
 /** The detail adds the extension and changed bookings and the voice-notification calls. */
-export function orderDetailRecord(db: Database, origin: string, row: OrderRow) {
-  const calls = db
-    .prepare('SELECT call_count, call_number, call_msg, call_time FROM order_calls WHERE order_id = ? ORDER BY call_time, id')
+export function orderDetailRecord(db: Database, origin: string, row: ListedOrder) {
+  const children = prepared(db,
+      `SELECT id, kind, order_no, status, project, order_cost_fen, paid_fen, create_time FROM orders
+       WHERE parent_id = ? AND kind IN ('add', 'change') ORDER BY id`,
+    )
+    .all(row.id) as Array<SubBookingRow & { kind: 'add' | 'change' }>
+  const calls = prepared(db, 'SELECT call_count, call_number, call_msg, call_time FROM order_calls WHERE order_id = ? ORDER BY call_time, id')
     .all(row.id) as CallRow[]
   return {
-    ...orderRecord(db, origin, row),
-    addList: childOrders(db, row.id, 'add').map((child) => subBooking(origin, child)),
-    changeList: childOrders(db, row.id, 'change').map((child) => subBooking(origin, child)),
+    ...orderRecord(origin, row),
+    addList: children.filter((child) => child.kind === 'add').map((child) => subBooking(origin, child)),
+    changeList: children.filter((child) => child.kind === 'change').map((child) => subBooking(origin, child)),
     callBackList: calls.map((call) => ({
       call_count: `第${call.call_count}次语音通知`,
       call_number: call.call_number,

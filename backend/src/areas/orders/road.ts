@@ -16,9 +16,10 @@ import {
   startService,
   takeOrder,
 } from './moves.ts'
-import { orderDetailRecord, orderRecord } from './record.ts'
+import { listedOrder, orderDetailRecord, orderRecord } from './record.ts'
 import { nearestPlace, placeAddress } from '../../outside/places.ts'
 import { orderId, position } from './params.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** The spoken prompts by type: 1 the service time is up, 2 five minutes are left, 3 the service has started. */
 export const VOICE_PROMPTS: Record<number, string> = {
@@ -40,17 +41,16 @@ export const orderRoadArea: Area = {
     const search = { doerId: doer.id, orderNo: optText(params, 'order_no', '订单号', 64) ?? '' }
     const list = listOrders(db, search, tab, page(params))
     return ok({
-      list: { ...list, data: list.data.map((row) => orderRecord(db, origin, row)) },
+      list: { ...list, data: list.data.map((row) => orderRecord(origin, row)) },
       tols: tabCounts(db, search),
     })
   }),
 
   orderDetail: signedIn(({ db, doer, tenant, params, origin, nowSec }) => {
     const order = ownOrder(db, doer.id, orderId(params), nowSec())
-    const engine = (db
-      .prepare('SELECT is_real, is_privacy FROM order_call_settings WHERE tenant_id = ?')
+    const engine = (prepared(db, 'SELECT is_real, is_privacy FROM order_call_settings WHERE tenant_id = ?')
       .get(tenant.id) as CallSettings | undefined) ?? { is_real: 2, is_privacy: 1 }
-    return ok({ list: orderDetailRecord(db, origin, order), config: { engine } })
+    return ok({ list: orderDetailRecord(db, origin, listedOrder(db, order.id)!), config: { engine } })
   }),
 
   takeOrder: signedIn(({ db, doer, params, nowSec }) => {

@@ -6,6 +6,7 @@ import { PLACES } from '../../outside/places.ts'
 import { insertCustomer, placeAsAddress } from './offers.ts'
 import { insertOrder, SERVICE_MENU, type NewOrder, type StoredItem } from './store.ts'
 import { finishDueServices } from './clock.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const MIN = 60
@@ -34,12 +35,12 @@ const INVITATIONS = [
 ]
 
 function doerId(db: Database, phone: string): number {
-  return (db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number }).id
+  return (prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number }).id
 }
 
 export function seedOrders(db: Database, nowSec: number): void {
-  db.prepare('INSERT INTO order_call_settings (tenant_id, is_real, is_privacy) VALUES (?, 1, 1)').run(TENANT_ID)
-  const addTag = db.prepare('INSERT INTO customer_tags (tenant_id, name, sort) VALUES (?, ?, ?)')
+  prepared(db, 'INSERT INTO order_call_settings (tenant_id, is_real, is_privacy) VALUES (?, 1, 1)').run(TENANT_ID)
+  const addTag = prepared(db, 'INSERT INTO customer_tags (tenant_id, name, sort) VALUES (?, ?, ?)')
   TAGS.forEach((name, i) => addTag.run(TENANT_ID, name, i + 1))
   const customers = CUSTOMERS.map((c) => insertCustomer(db, TENANT_ID, c, nowSec - 90 * DAY))
 
@@ -67,9 +68,9 @@ export function seedOrders(db: Database, nowSec: number): void {
   }
   const taxi = { travel_km: 6.8, travel_fen: 2400, way_name: '出租车' }
   const arrival = (orderId: number, atSec: number) => {
-    const { address } = db.prepare('SELECT address FROM orders WHERE id = ?').get(orderId) as { address: string }
+    const { address } = prepared(db, 'SELECT address FROM orders WHERE id = ?').get(orderId) as { address: string }
     const a = JSON.parse(address) as { lat: number; lng: number; detail: string }
-    db.prepare('INSERT INTO order_arrivals (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO order_arrivals (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
       orderId, a.lat, a.lng, a.detail, atSec,
     )
   }
@@ -136,39 +137,39 @@ export function seedOrders(db: Database, nowSec: number): void {
   const awaitingOld = book(me, 4, 4 * DAY, [FOOT], finished(4 * DAY - 3 * HOUR, 30, 3))
   // The clock ends them; only the latest still has its clock-out open.
   finishDueServices(db, me, nowSec)
-  db.prepare('UPDATE orders SET allow_end_sign = 0 WHERE doer_id = ? AND status >= 8 AND id <> ?').run(me, awaiting)
+  prepared(db, 'UPDATE orders SET allow_end_sign = 0 WHERE doer_id = ? AND status >= 8 AND id <> ?').run(me, awaiting)
 
   // 已取消: rejected and also not taken in time; refunded by the customer.
   book(me, 5, 8 * DAY, [TUINA], { status: 4, cancel_type: 2, order_type: 14, reject_reason: '时间冲突，无法按时到达' })
   book(me, 1, 9 * DAY, [SPA], { status: 4, cancel_type: 4, refund_time: nowSec - 9 * DAY + HOUR })
 
-  const rate = db.prepare(
+  const rate = prepared(db, 
     'INSERT INTO customer_ratings (order_id, doer_id, customer_id, stars, tags, starTxt, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const customerOf = (orderId: number) =>
-    (db.prepare('SELECT customer_id FROM orders WHERE id = ?').get(orderId) as { customer_id: number }).customer_id
+    (prepared(db, 'SELECT customer_id FROM orders WHERE id = ?').get(orderId) as { customer_id: number }).customer_id
   rate.run(rated, me, customerOf(rated), 5, JSON.stringify(['态度友好', '准时守约']), '客户态度友好，愿意再次为客户服务。', nowSec - 2 * DAY + 5 * HOUR)
   rate.run(appealed, me, customerOf(appealed), 2, JSON.stringify(['要求较多']), '服务过程中要求较多。', nowSec - 3 * DAY + 5 * HOUR)
   older.forEach((id, i) => rate.run(id, me, customerOf(id), 4 + (i % 2), '[]', i === 1 ? '' : '沟通顺畅。', nowSec - (5 + i) * DAY + 5 * HOUR))
 
-  db.prepare('INSERT INTO order_clock_outs (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO order_clock_outs (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
     rated, 30.2741, 120.1636, '浙江省杭州市拱墅区体育场路380号', nowSec - 2 * DAY + 4 * HOUR + 10 * MIN,
   )
 
-  const file = db.prepare(
+  const file = prepared(db, 
     'INSERT INTO order_filings (order_id, doer_id, reason_type, content, image_ids, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
   file.run(serving, me, '沟通晚到', '已与客户电话沟通，晚到十分钟。', '', nowSec - 2 * HOUR)
   file.run(serving, me, '不需要物料包', '客户自备毛巾，不需要物料包。', '', nowSec - 90 * MIN)
   file.run(rated, me, '地址报备', '客户更换了门牌号，已确认。', '', nowSec - 2 * DAY + HOUR)
 
-  const call = db.prepare('INSERT INTO order_calls (order_id, call_count, call_number, call_msg, call_time) VALUES (?, ?, ?, ?, ?)')
+  const call = prepared(db, 'INSERT INTO order_calls (order_id, call_count, call_number, call_msg, call_time) VALUES (?, ?, ?, ?, ?)')
   call.run(serving, 1, '13800000001', '您有新的订单，请及时接单', nowSec - 5 * HOUR + MIN)
   call.run(serving, 2, '13800000001', '订单即将开始，请按时出发', nowSec - 3 * HOUR)
   call.run(awaitingOld, 1, '13800000001', '您有新的订单，请及时接单', nowSec - 4 * DAY + MIN)
 
   // A customer blacklisted after an earlier order.
-  db.prepare('INSERT INTO customer_blacklist (doer_id, customer_id, order_id, reason, create_time) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO customer_blacklist (doer_id, customer_id, order_id, reason, create_time) VALUES (?, ?, ?, ?, ?)').run(
     me, customerOf(older[2]!), older[2]!, '多次临时更改服务时间', nowSec - 6 * DAY,
   )
 

@@ -1,5 +1,6 @@
 // Order rows: reading one technician's orders, and writing new bookings (demo data, development offers).
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../../db/prepared.ts'
 
 export interface OrderRow {
   id: number
@@ -75,19 +76,17 @@ export const SERVICE_MENU: readonly StoredItem[] = [
 
 /** A main order of this technician; undefined for another technician's order, so its existence is not revealed. */
 export function findOwnOrder(db: Database, doerId: number, orderId: number): OrderRow | undefined {
-  return db
-    .prepare("SELECT * FROM orders WHERE id = ? AND doer_id = ? AND kind = 'main'")
+  return prepared(db, "SELECT * FROM orders WHERE id = ? AND doer_id = ? AND kind = 'main'")
     .get(orderId, doerId) as OrderRow | undefined
 }
 
 export function childOrders(db: Database, parentId: number, kind: 'add' | 'change'): OrderRow[] {
-  return db.prepare('SELECT * FROM orders WHERE parent_id = ? AND kind = ? ORDER BY id').all(parentId, kind) as OrderRow[]
+  return prepared(db, 'SELECT * FROM orders WHERE parent_id = ? AND kind = ? ORDER BY id').all(parentId, kind) as OrderRow[]
 }
 
 /** Booked minutes of a service, extensions included (a cancelled extension adds nothing). */
 export function serviceMinutes(db: Database, order: OrderRow): number {
-  const { extra } = db
-    .prepare("SELECT coalesce(sum(serve_minutes), 0) AS extra FROM orders WHERE parent_id = ? AND kind = 'add' AND status <> 4")
+  const { extra } = prepared(db, "SELECT coalesce(sum(serve_minutes), 0) AS extra FROM orders WHERE parent_id = ? AND kind = 'add' AND status <> 4")
     .get(order.id) as { extra: number }
   return order.serve_minutes + extra
 }
@@ -114,15 +113,14 @@ export function insertOrder(db: Database, order: NewOrder): { id: number; order_
     paid_fen,
   }
   const columns = Object.keys(row)
-  const { lastInsertRowid } = db
-    .prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+  const { lastInsertRowid } = prepared(db, `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
     .run(row)
   return { id: Number(lastInsertRowid), order_no: row.order_no as string }
 }
 
 /** Order numbers read as the booking date and a running number: "20250303000017". */
 function nextOrderNo(db: Database, nowSec: number): string {
-  const { next } = db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM orders').get() as { next: number }
+  const { next } = prepared(db, 'SELECT coalesce(max(id), 0) + 1 AS next FROM orders').get() as { next: number }
   const d = new Date(nowSec * 1000)
   const date = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
   return date + String(next).padStart(6, '0')

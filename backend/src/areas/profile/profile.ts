@@ -5,6 +5,7 @@ import { receivedMaterial } from '../shop/index.ts'
 import { yuanText } from '../../db/time.ts'
 import { balanceFen, ledgerSumFen } from '../../db/ledger.ts'
 import { dayKey, dayOf, dayText, parseDay } from './days.ts'
+import { prepared } from '../../db/prepared.ts'
 
 interface ProfileColumns {
   good_review_count: number
@@ -15,8 +16,7 @@ interface ProfileColumns {
 
 /** The technician record the dashboard caches, with the figures, balance and service hours of the profile. */
 export function profileRecord(db: Database, doerId: number, nowSec: number): Record<string, unknown> {
-  const extra = db
-    .prepare(
+  const extra = prepared(db, 
       `SELECT d.good_review_count, d.glance_count, d.fans, g.name AS grade_name
        FROM doers d LEFT JOIN grades g ON g.id = d.grade_id WHERE d.id = ?`,
     )
@@ -36,8 +36,7 @@ export function profileRecord(db: Database, doerId: number, nowSec: number): Rec
 
 /** Service hours from today on, as the app's day records, days without a slot left out. */
 function upcomingServiceTimes(db: Database, doerId: number, nowSec: number): { date: string; timeList: string[] }[] {
-  const rows = db
-    .prepare("SELECT day, slots FROM service_times WHERE doer_id = ? AND day >= ? AND slots != '[]' ORDER BY day")
+  const rows = prepared(db, "SELECT day, slots FROM service_times WHERE doer_id = ? AND day >= ? AND slots != '[]' ORDER BY day")
     .all(doerId, dayKey(dayOf(nowSec))) as { day: string; slots: string }[]
   return rows.map((row) => ({ date: dayText(parseDay(row.day)!), timeList: JSON.parse(row.slots) as string[] }))
 }
@@ -53,8 +52,7 @@ export interface TenantSwitches {
 const SWITCHES_OFF: TenantSwitches = { real_name_open: 0, online_sign_open: 0, city: '', city_id: '' }
 
 export function tenantSwitches(db: Database, tenantId: number): TenantSwitches {
-  const row = db
-    .prepare('SELECT real_name_open, online_sign_open, city, city_id FROM tenant_switches WHERE tenant_id = ?')
+  const row = prepared(db, 'SELECT real_name_open, online_sign_open, city, city_id FROM tenant_switches WHERE tenant_id = ?')
     .get(tenantId) as TenantSwitches | undefined
   return row ?? SWITCHES_OFF
 }

@@ -1,9 +1,10 @@
 // Schema of the my area: profile figures, service area and hours, working-state history, material stock, signing.
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../../db/prepared.ts'
 
 /** Other areas add their own columns to doers at the same schema step: a column that is already there is left alone. */
 function addDoerColumn(db: Database, name: string, definition: string): void {
-  const columns = db.prepare('PRAGMA table_info(doers)').all() as { name: string }[]
+  const columns = prepared(db, 'PRAGMA table_info(doers)').all() as { name: string }[]
   if (!columns.some((column) => column.name === name)) db.exec(`ALTER TABLE doers ADD COLUMN ${name} ${definition}`)
 }
 

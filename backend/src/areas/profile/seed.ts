@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { startOfDay } from '../../db/time.ts'
 import { dayKey, dayOf } from './days.ts'
 import { DAY_SLOTS, saveServiceArea, saveServiceSlots } from './service.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const CITY = { city: '杭州市', city_id: '330100' }
@@ -22,18 +23,18 @@ const STOCK: Array<[name: string, stock: number]> = [
 const halfHours = (from: string, to: string) => DAY_SLOTS.slice(DAY_SLOTS.indexOf(from), DAY_SLOTS.indexOf(to) + 1)
 
 function doerId(db: Database, phone: string): number | undefined {
-  const row = db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number } | undefined
+  const row = prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number } | undefined
   return row?.id
 }
 
 export function seedMy(db: Database, nowSec: number): void {
-  db.prepare('INSERT INTO tenant_switches (tenant_id, real_name_open, online_sign_open, city, city_id) VALUES (?, 1, 1, ?, ?)').run(
+  prepared(db, 'INSERT INTO tenant_switches (tenant_id, real_name_open, online_sign_open, city, city_id) VALUES (?, 1, 1, ?, ?)').run(
     TENANT_ID, CITY.city, CITY.city_id,
   )
 
   const first = doerId(db, '13800000001')
   if (first === undefined) return
-  db.prepare(
+  prepared(db, 
     `UPDATE doers SET good_review_count = 128, glance_count = 2356, fans = 86
      WHERE id = ?`,
   ).run(first)
@@ -44,12 +45,12 @@ export function seedMy(db: Database, nowSec: number): void {
   saveServiceSlots(db, first, dayKey(dayOf(nowSec)), [...halfHours('09:00', '12:00'), ...halfHours('14:00', '21:00')], nowSec)
   saveServiceSlots(db, first, dayKey(dayOf(nowSec, 1)), halfHours('10:00', '18:00'), nowSec)
 
-  const addStock = db.prepare('INSERT INTO material_stock (doer_id, product_name, product_stock, sort) VALUES (?, ?, ?, ?)')
+  const addStock = prepared(db, 'INSERT INTO material_stock (doer_id, product_name, product_stock, sort) VALUES (?, ?, ?, ?)')
   STOCK.forEach(([name, stock], i) => addStock.run(first, name, stock, i))
 
   // On duty for two hours earlier today (less if the day is younger), resting now.
   const dayStart = startOfDay(nowSec)
-  const addState = db.prepare('INSERT INTO work_state_log (doer_id, is_sever, at) VALUES (?, ?, ?)')
+  const addState = prepared(db, 'INSERT INTO work_state_log (doer_id, is_sever, at) VALUES (?, ?, ?)')
   addState.run(first, 1, Math.max(dayStart, nowSec - 3 * 3600))
   addState.run(first, 0, Math.max(dayStart, nowSec - 3600))
 }

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { geoPoint, int, optInt, text, type Params } from '../../http/params.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const MAX_ADDRESSES = 20
 
@@ -43,20 +44,20 @@ function record(row: AddressRow): AddressRecord {
 }
 
 export function addressList(db: Database, doerId: number): { list: AddressRecord[]; default_id: number } {
-  const rows = db.prepare('SELECT * FROM shop_addresses WHERE doer_id = ? ORDER BY is_default DESC, id DESC').all(doerId) as AddressRow[]
+  const rows = prepared(db, 'SELECT * FROM shop_addresses WHERE doer_id = ? ORDER BY is_default DESC, id DESC').all(doerId) as AddressRow[]
   return { list: rows.map(record), default_id: rows.find((row) => row.is_default === 1)?.id ?? 0 }
 }
 
 /** The default address; without one marked, the newest, so that a technician with addresses is never asked to create one. */
 export function defaultAddress(db: Database, doerId: number): AddressRecord | null {
-  const row = db.prepare('SELECT * FROM shop_addresses WHERE doer_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(doerId) as
+  const row = prepared(db, 'SELECT * FROM shop_addresses WHERE doer_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(doerId) as
     | AddressRow
     | undefined
   return row ? record(row) : null
 }
 
 export function ownAddress(db: Database, doerId: number, addressId: number): AddressRecord | undefined {
-  const row = db.prepare('SELECT * FROM shop_addresses WHERE id = ? AND doer_id = ?').get(addressId, doerId) as AddressRow | undefined
+  const row = prepared(db, 'SELECT * FROM shop_addresses WHERE id = ? AND doer_id = ?').get(addressId, doerId) as AddressRow | undefined
   return row ? record(row) : undefined
 }
 
@@ -75,29 +76,28 @@ export function saveAddress(db: Database, doerId: number, params: Params, nowSec
   let id: number
   if (addressId !== undefined) {
     if (!ownAddress(db, doerId, addressId)) throw new InputError('地址不存在或已删除')
-    db.prepare('UPDATE shop_addresses SET name = ?, phone = ?, detail = ?, door = ?, lng = ?, lat = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE shop_addresses SET name = ?, phone = ?, detail = ?, door = ?, lng = ?, lat = ? WHERE id = ?').run(
       name, phone, detail, door, lng, lat, addressId,
     )
     id = addressId
   } else {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM shop_addresses WHERE doer_id = ?').get(doerId) as { n: number }
+    const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM shop_addresses WHERE doer_id = ?').get(doerId) as { n: number }
     if (n >= MAX_ADDRESSES) throw new InputError(`最多保存${MAX_ADDRESSES}个收货地址`)
     id = Number(
-      db
-        .prepare('INSERT INTO shop_addresses (doer_id, name, phone, detail, door, lng, lat, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      prepared(db, 'INSERT INTO shop_addresses (doer_id, name, phone, detail, door, lng, lat, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(doerId, name, phone, detail, door, lng, lat, nowSec).lastInsertRowid,
     )
   }
   if (isDefault === 10) {
-    db.prepare('UPDATE shop_addresses SET is_default = 0 WHERE doer_id = ? AND id != ?').run(doerId, id)
-    db.prepare('UPDATE shop_addresses SET is_default = 1 WHERE id = ?').run(id)
+    prepared(db, 'UPDATE shop_addresses SET is_default = 0 WHERE doer_id = ? AND id != ?').run(doerId, id)
+    prepared(db, 'UPDATE shop_addresses SET is_default = 1 WHERE id = ?').run(id)
   } else {
-    db.prepare('UPDATE shop_addresses SET is_default = 0 WHERE id = ?').run(id)
+    prepared(db, 'UPDATE shop_addresses SET is_default = 0 WHERE id = ?').run(id)
   }
   return id
 }
 
 /** Orders keep a copy of their address, so an address can go for good. */
 export function deleteAddress(db: Database, doerId: number, addressId: number): boolean {
-  return db.prepare('DELETE FROM shop_addresses WHERE id = ? AND doer_id = ?').run(addressId, doerId).changes === 1
+  return prepared(db, 'DELETE FROM shop_addresses WHERE id = ? AND doer_id = ?').run(addressId, doerId).changes === 1
 }

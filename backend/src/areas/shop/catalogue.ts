@@ -1,6 +1,7 @@
 // The shop's catalogue: categories with their products, variants and specification groups, as the shop screen reads them.
 import type { Database } from 'better-sqlite3'
 import { yuanText } from '../../db/time.ts'
+import { prepared } from '../../db/prepared.ts'
 
 interface ProductRow {
   id: number
@@ -26,14 +27,14 @@ export function pictureUrl(origin: string, image: string): string {
 }
 
 export function catalogue(db: Database, tenantId: number, origin: string) {
-  const categories = db.prepare('SELECT id, name FROM shop_categories WHERE tenant_id = ? ORDER BY sort, id').all(tenantId) as {
+  const categories = prepared(db, 'SELECT id, name FROM shop_categories WHERE tenant_id = ? ORDER BY sort, id').all(tenantId) as {
     id: number
     name: string
   }[]
-  const products = db.prepare('SELECT * FROM shop_products WHERE category_id = ? ORDER BY sort, id')
-  const skus = db.prepare('SELECT * FROM shop_skus WHERE product_id = ? ORDER BY id')
-  const groups = db.prepare('SELECT id, name FROM shop_spec_groups WHERE product_id = ? ORDER BY sort, id')
-  const items = db.prepare('SELECT id, value FROM shop_spec_items WHERE group_id = ? ORDER BY sort, id')
+  const products = prepared(db, 'SELECT * FROM shop_products WHERE category_id = ? ORDER BY sort, id')
+  const skus = prepared(db, 'SELECT * FROM shop_skus WHERE product_id = ? ORDER BY id')
+  const groups = prepared(db, 'SELECT id, name FROM shop_spec_groups WHERE product_id = ? ORDER BY sort, id')
+  const items = prepared(db, 'SELECT id, value FROM shop_spec_items WHERE group_id = ? ORDER BY sort, id')
 
   const product = (row: ProductRow) => {
     const variants = skus.all(row.id) as SkuRow[]
@@ -71,8 +72,7 @@ export function catalogue(db: Database, tenantId: number, origin: string) {
 
 /** A variant of the tenant's catalogue with its product, or undefined when the pair does not exist. */
 export function findVariant(db: Database, tenantId: number, productId: number, skuId: number): (SkuRow & { product: ProductRow }) | undefined {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT s.*, p.name AS p_name, p.unit AS p_unit, p.image AS p_image, p.line_price_fen AS p_line, p.category_id AS p_category
        FROM shop_skus s JOIN shop_products p ON p.id = s.product_id JOIN shop_categories c ON c.id = p.category_id
        WHERE s.id = ? AND s.product_id = ? AND c.tenant_id = ?`,
@@ -92,9 +92,9 @@ export function findVariant(db: Database, tenantId: number, productId: number, s
 
 /** Takes `count` of a variant's stock; false (and nothing taken) when fewer are left. */
 export function takeStock(db: Database, skuId: number, count: number): boolean {
-  return db.prepare('UPDATE shop_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, skuId, count).changes === 1
+  return prepared(db, 'UPDATE shop_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, skuId, count).changes === 1
 }
 
 export function returnStock(db: Database, skuId: number, count: number): void {
-  db.prepare('UPDATE shop_skus SET stock = stock + ? WHERE id = ?').run(count, skuId)
+  prepared(db, 'UPDATE shop_skus SET stock = stock + ? WHERE id = ?').run(count, skuId)
 }

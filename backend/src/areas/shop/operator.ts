@@ -3,9 +3,10 @@ import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { shipOrder, type OrderRow } from './orders.ts'
 import { decideRefund } from './refunds.ts'
+import { prepared } from '../../db/prepared.ts'
 
 function anyOrder(db: Database, orderId: number): OrderRow {
-  const order = db.prepare('SELECT * FROM shop_orders WHERE id = ? AND deleted = 0').get(orderId) as OrderRow | undefined
+  const order = prepared(db, 'SELECT * FROM shop_orders WHERE id = ? AND deleted = 0').get(orderId) as OrderRow | undefined
   if (!order) throw new InputError('订单不存在')
   return order
 }

@@ -8,6 +8,7 @@ import { paged, type Page } from '../../db/paging.ts'
 import { findVariant, pictureUrl, returnStock, takeStock } from './catalogue.ts'
 import { closePayments } from './payments.ts'
 import type { AddressRecord } from './addresses.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'received' | 'cancelled' | 'refunding' | 'refunded'
 
@@ -125,15 +126,14 @@ export function placeOrder(db: Database, doerId: number, priced: Priced, address
     if (!takeStock(db, line.skuId, line.count)) throw new InputError(`${line.name}${line.attr ? `(${line.attr})` : ''}库存不足`)
   }
   const orderId = Number(
-    db
-      .prepare(
+    prepared(db, 
         `INSERT INTO shop_orders (doer_id, order_no, state, goods_fen, express_fen, pay_fen, address_name, address_phone, address_text, buyer_remark, create_time)
          VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(doerId, newOrderNo(nowSec), priced.goodsFen, priced.expressFen, priced.payFen, address.name, address.phone, `${address.detail} ${address.door}`.trim(), remark, nowSec)
       .lastInsertRowid,
   )
-  const addLine = db.prepare(
+  const addLine = prepared(db, 
     'INSERT INTO shop_order_lines (order_id, sku_id, product_name, product_attr, image, price_fen, line_price_fen, total_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   for (const line of priced.lines) addLine.run(orderId, line.skuId, line.name, line.attr, line.image, line.priceFen, line.linePriceFen, line.count)
@@ -162,11 +162,11 @@ export interface OrderRow {
 
 /** The technician's own order that is not deleted. */
 export function ownOrder(db: Database, doerId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM shop_orders WHERE id = ? AND doer_id = ? AND deleted = 0').get(orderId, doerId) as OrderRow | undefined
+  return prepared(db, 'SELECT * FROM shop_orders WHERE id = ? AND doer_id = ? AND deleted = 0').get(orderId, doerId) as OrderRow | undefined
 }
 
 export function orderRecord(db: Database, row: OrderRow, origin: string) {
-  const lines = db.prepare('SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
+  const lines = prepared(db, 'SELECT * FROM shop_order_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
     product_name: string
     product_attr: string
     image: string
@@ -208,9 +208,8 @@ export function orderPage(db: Database, doerId: number, dataType: string, page: 
   const states = FILTERS[dataType]
   const where = `doer_id = ? AND deleted = 0${states ? ` AND state IN (${states.map(() => '?').join(',')})` : ''}`
   const args = [doerId, ...(states ?? [])]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM shop_orders WHERE ${where}`).get(...args) as { n: number }
-  const rows = db
-    .prepare(`SELECT * FROM shop_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const { n } = prepared(db, `SELECT COUNT(*) AS n FROM shop_orders WHERE ${where}`).get(...args) as { n: number }
+  const rows = prepared(db, `SELECT * FROM shop_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as OrderRow[]
   return paged(n, page, rows.map((row) => orderRecord(db, row, origin)))
 }
@@ -218,8 +217,7 @@ export function orderPage(db: Database, doerId: number, dataType: string, page: 
 /** One guarded step: the order moves only from the state it must be in. */
 function move(db: Database, orderId: number, from: OrderState[], to: OrderState, extra = '', args: unknown[] = []): boolean {
   return (
-    db
-      .prepare(`UPDATE shop_orders SET state = ?${extra} WHERE id = ? AND state IN (${from.map(() => '?').join(',')})`)
+    prepared(db, `UPDATE shop_orders SET state = ?${extra} WHERE id = ? AND state IN (${from.map(() => '?').join(',')})`)
       .run(to, ...args, orderId, ...from).changes === 1
   )
 }
@@ -241,7 +239,7 @@ function refuse(order: OrderRow, action: string): never {
 export function cancelOrder(db: Database, order: OrderRow): void {
   if (!move(db, order.id, ['unpaid'], 'cancelled')) refuse(order, '取消')
   closePayments(db, order.id)
-  const lines = db.prepare('SELECT sku_id, total_num FROM shop_order_lines WHERE order_id = ?').all(order.id) as { sku_id: number; total_num: number }[]
+  const lines = prepared(db, 'SELECT sku_id, total_num FROM shop_order_lines WHERE order_id = ?').all(order.id) as { sku_id: number; total_num: number }[]
   for (const line of lines) returnStock(db, line.sku_id, line.total_num)
 }
 
@@ -250,8 +248,7 @@ export function receiveOrder(db: Database, order: OrderRow, nowSec: number): voi
 }
 
 export function deleteOrder(db: Database, order: OrderRow): void {
-  const done = db
-    .prepare("UPDATE shop_orders SET deleted = 1 WHERE id = ? AND state IN ('cancelled', 'received', 'refunded')")
+  const done = prepared(db, "UPDATE shop_orders SET deleted = 1 WHERE id = ? AND state IN ('cancelled', 'received', 'refunded')")
     .run(order.id).changes === 1
   if (!done) refuse(order, '删除')
 }
@@ -272,8 +269,7 @@ export function endRefund(db: Database, order: OrderRow, agreed: boolean): void 
 
 /** Everything the technician holds from received orders, summed by product, in the order first received. */
 export function receivedMaterial(db: Database, doerId: number): { product_name: string; product_stock: number }[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT l.product_name, SUM(l.total_num) AS product_stock
        FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id
        WHERE o.doer_id = ? AND o.state = 'received'

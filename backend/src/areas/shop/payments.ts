@@ -2,6 +2,7 @@
 // app, and settlement, which marks the order paid exactly once whatever is replayed.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../../db/prepared.ts'
 
 const CODE_LIFETIME_SEC = 5 * 60
 // Signs the payment orders this server hands out, so the cashier only opens payments it made; new each start.
@@ -12,14 +13,14 @@ const sha256 = (value: string) => crypto.createHash('sha256').update(value).dige
 /** A new one-time login code, as the provider's login gives the app. */
 export function issueLoginCode(db: Database, nowSec: number): string {
   const code = crypto.randomBytes(16).toString('hex')
-  db.prepare('DELETE FROM shop_wx_codes WHERE expire_time < ?').run(nowSec)
-  db.prepare('INSERT INTO shop_wx_codes (code_hash, expire_time) VALUES (?, ?)').run(sha256(code), nowSec + CODE_LIFETIME_SEC)
+  prepared(db, 'DELETE FROM shop_wx_codes WHERE expire_time < ?').run(nowSec)
+  prepared(db, 'INSERT INTO shop_wx_codes (code_hash, expire_time) VALUES (?, ?)').run(sha256(code), nowSec + CODE_LIFETIME_SEC)
   return code
 }
 
 /** Uses up a login code; false when it is unknown, used or too old. */
 export function consumeLoginCode(db: Database, code: string, nowSec: number): boolean {
-  return db.prepare('DELETE FROM shop_wx_codes WHERE code_hash = ? AND expire_time >= ?').run(sha256(code), nowSec).changes === 1
+  return prepared(db, 'DELETE FROM shop_wx_codes WHERE code_hash = ? AND expire_time >= ?').run(sha256(code), nowSec).changes === 1
 }
 
 export interface PaymentOrder {
@@ -38,7 +39,7 @@ export function paySign(fields: { timeStamp: string; nonceStr: string; prepay_id
 /** Starts a payment of the order's amount; earlier unsettled payments of the order stay valid but can pay only while it is unpaid. */
 export function startPayment(db: Database, orderId: number, amountFen: number, nowSec: number): PaymentOrder {
   const prepay_id = `wx${crypto.randomBytes(16).toString('hex')}`
-  db.prepare('INSERT INTO shop_payments (order_id, prepay_id, amount_fen, create_time) VALUES (?, ?, ?, ?)').run(orderId, prepay_id, amountFen, nowSec)
+  prepared(db, 'INSERT INTO shop_payments (order_id, prepay_id, amount_fen, create_time) VALUES (?, ?, ?, ?)').run(orderId, prepay_id, amountFen, nowSec)
   const fields = { timeStamp: String(nowSec), nonceStr: crypto.randomBytes(8).toString('hex'), prepay_id }
   return { ...fields, signType: 'MD5', paySign: paySign(fields) }
 }
@@ -52,8 +53,7 @@ export interface PaymentView {
 }
 
 export function findPayment(db: Database, prepayId: string): PaymentView | undefined {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT p.prepay_id, p.status, p.amount_fen, o.order_no, o.state AS order_state
        FROM shop_payments p JOIN shop_orders o ON o.id = p.order_id WHERE p.prepay_id = ?`,
     )
@@ -68,26 +68,26 @@ export type Settlement = 'paid' | 'already-paid' | 'not-payable' | 'unknown'
  * changes nothing.
  */
 export function settlePayment(db: Database, prepayId: string, nowSec: number): Settlement {
-  const payment = db.prepare('SELECT id, order_id, status FROM shop_payments WHERE prepay_id = ?').get(prepayId) as
+  const payment = prepared(db, 'SELECT id, order_id, status FROM shop_payments WHERE prepay_id = ?').get(prepayId) as
     | { id: number; order_id: number; status: string }
     | undefined
   if (!payment) return 'unknown'
   if (payment.status === 'paid') return 'already-paid'
   if (payment.status !== 'pending') return 'not-payable'
-  const moved = db.prepare("UPDATE shop_orders SET state = 'paid', pay_time = ? WHERE id = ? AND state = 'unpaid'").run(nowSec, payment.order_id)
+  const moved = prepared(db, "UPDATE shop_orders SET state = 'paid', pay_time = ? WHERE id = ? AND state = 'unpaid'").run(nowSec, payment.order_id)
   if (moved.changes !== 1) return 'not-payable'
-  db.prepare("UPDATE shop_payments SET status = 'paid', paid_time = ? WHERE id = ? AND status = 'pending'").run(nowSec, payment.id)
-  db.prepare("UPDATE shop_payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(payment.order_id)
+  prepared(db, "UPDATE shop_payments SET status = 'paid', paid_time = ? WHERE id = ? AND status = 'pending'").run(nowSec, payment.id)
+  prepared(db, "UPDATE shop_payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(payment.order_id)
   return 'paid'
 }
 
 /** Closes the payments still open for an order (it was cancelled). */
 export function closePayments(db: Database, orderId: number): void {
-  db.prepare("UPDATE shop_payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(orderId)
+  prepared(db, "UPDATE shop_payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(orderId)
 }
 
 /** What the technician paid for an order, in fen: the settled payment's amount, 0 when none. */
 export function paidFen(db: Database, orderId: number): number {
-  const row = db.prepare("SELECT amount_fen FROM shop_payments WHERE order_id = ? AND status = 'paid'").get(orderId) as { amount_fen: number } | undefined
+  const row = prepared(db, "SELECT amount_fen FROM shop_payments WHERE order_id = ? AND status = 'paid'").get(orderId) as { amount_fen: number } | undefined
   return row?.amount_fen ?? 0
 }

@@ -5,6 +5,7 @@ import { int, text, type Params } from '../../http/params.ts'
 import { findUpload } from '../../db/uploads.ts'
 import { endRefund, startRefund, type OrderRow } from './orders.ts'
 import { paidFen } from './payments.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export const REFUND_REASONS: Record<10 | 30, readonly string[]> = {
   30: ['与商家协商一致退款', '未按约定发货', '无理由退换'],
@@ -52,16 +53,14 @@ export function requestRefund(db: Database, order: OrderRow, params: Params, now
   if (!REFUND_REASONS[type].includes(content)) throw new InputError('请选择退款原因')
   const images = refundImages(db, params.images, order.doer_id)
   return Number(
-    db
-      .prepare('INSERT INTO shop_refunds (order_id, type, money_fen, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    prepared(db, 'INSERT INTO shop_refunds (order_id, type, money_fen, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(order.id, type, moneyFen, content, images, nowSec).lastInsertRowid,
   )
 }
 
 /** The back office's decision on the order's open refund; false when there is none. */
 export function decideRefund(db: Database, order: OrderRow, agree: boolean, nowSec: number): boolean {
-  const done = db
-    .prepare("UPDATE shop_refunds SET status = ?, decide_time = ? WHERE order_id = ? AND status = 'open'")
+  const done = prepared(db, "UPDATE shop_refunds SET status = ?, decide_time = ? WHERE order_id = ? AND status = 'open'")
     .run(agree ? 'agreed' : 'refused', nowSec, order.id).changes === 1
   if (done) endRefund(db, order, agree)
   return done

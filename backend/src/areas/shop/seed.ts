@@ -5,6 +5,7 @@ import { saveAddress, ownAddress } from './addresses.ts'
 import { cancelOrder, ownOrder, placeOrder, priceLines, receiveOrder, shipOrder, type OrderRow } from './orders.ts'
 import { settlePayment, startPayment } from './payments.ts'
 import { decideRefund, requestRefund } from './refunds.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const DAY = 86400
@@ -47,11 +48,11 @@ const CATALOGUE: [category: string, products: SeedProduct[]][] = [
 
 function seedCatalogue(db: Database): Map<string, { productId: number; skuIds: number[] }> {
   const byName = new Map<string, { productId: number; skuIds: number[] }>()
-  const addCategory = db.prepare('INSERT INTO shop_categories (tenant_id, name, sort) VALUES (?, ?, ?)')
-  const addProduct = db.prepare('INSERT INTO shop_products (category_id, name, unit, image, line_price_fen, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const addGroup = db.prepare('INSERT INTO shop_spec_groups (product_id, name, sort) VALUES (?, ?, ?)')
-  const addItem = db.prepare('INSERT INTO shop_spec_items (group_id, value, sort) VALUES (?, ?, ?)')
-  const addSku = db.prepare('INSERT INTO shop_skus (product_id, spec_sku_id, spec_text, price_fen, stock) VALUES (?, ?, ?, ?, ?)')
+  const addCategory = prepared(db, 'INSERT INTO shop_categories (tenant_id, name, sort) VALUES (?, ?, ?)')
+  const addProduct = prepared(db, 'INSERT INTO shop_products (category_id, name, unit, image, line_price_fen, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const addGroup = prepared(db, 'INSERT INTO shop_spec_groups (product_id, name, sort) VALUES (?, ?, ?)')
+  const addItem = prepared(db, 'INSERT INTO shop_spec_items (group_id, value, sort) VALUES (?, ?, ?)')
+  const addSku = prepared(db, 'INSERT INTO shop_skus (product_id, spec_sku_id, spec_text, price_fen, stock) VALUES (?, ?, ?, ?, ?)')
   CATALOGUE.forEach(([category, products], c) => {
     const categoryId = Number(addCategory.run(TENANT_ID, category, c).lastInsertRowid)
     products.forEach((p, i) => {
@@ -75,7 +76,7 @@ function seedCatalogue(db: Database): Map<string, { productId: number; skuIds: n
 
 export function seedShop(db: Database, nowSec: number): void {
   const products = seedCatalogue(db)
-  const doer = db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
+  const doer = prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
   if (!doer) return
 
   const home = { name: '李建国', phone: '13800000001', detail: '浙江省杭州市拱墅区体育场路380号', door: '武林广场3幢1201', lng: 120.1636, lat: 30.2741, is_default: 10 }

@@ -5,6 +5,7 @@ import { dateTimeText, startOfDay, yuanText } from '../../db/time.ts'
 import { onlineSeconds } from '../../db/work-log.ts'
 import { onlineHours } from './period.ts'
 import type { Span } from './spans.ts'
+import { prepared } from '../../db/prepared.ts'
 
 interface RechargeRow {
   id: number
@@ -15,7 +16,7 @@ interface RechargeRow {
 
 /** One record per local day of the range with time on duty, newest first. */
 function onlineDays(db: Database, doerId: number, from: number, until: number) {
-  const first = db.prepare('SELECT min(at) AS at FROM work_state_log WHERE doer_id = ?').get(doerId) as { at: number | null }
+  const first = prepared(db, 'SELECT min(at) AS at FROM work_state_log WHERE doer_id = ?').get(doerId) as { at: number | null }
   if (first.at === null) return []
   const days = []
   for (let day = Math.max(startOfDay(from), startOfDay(first.at)); day < until; ) {
@@ -31,8 +32,7 @@ function onlineDays(db: Database, doerId: number, from: number, until: number) {
 export function growthValue(db: Database, doerId: number, span: Span, nowSec: number) {
   const until = Math.min(span.to + 1, nowSec + 1)
   const online = span.from < until ? onlineDays(db, doerId, span.from, until) : []
-  const recharge = db
-    .prepare(
+  const recharge = prepared(db, 
       `SELECT id, money_fen, growth, create_time FROM recharge_growth
        WHERE doer_id = ? AND create_time BETWEEN ? AND ? ORDER BY create_time DESC, id DESC`,
     )

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { findDoerByPhone } from '../../db/doers.ts'
 import { decideBinding, inviteDoer } from './bindings.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const DAY = 86400
@@ -14,7 +15,7 @@ const STORES = [
 ]
 
 export function seedStore(db: Database, nowSec: number): void {
-  const add = db.prepare(
+  const add = prepared(db, 
     `INSERT INTO stores (id, tenant_id, store_account_id, name, job_time, address, file_path, latitude, longitude, service_mobile)
      VALUES (?, ?, ?, ?, ?, ?, '/oss/doer_imgs/store_icon.png', ?, ?, ?)`,
   )

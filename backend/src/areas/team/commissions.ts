@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { recordMovement } from '../../db/ledger.ts'
 import { inviterOf, type Level } from './relations.ts'
+import { prepared } from '../../db/prepared.ts'
 
 /** Commission rates in per cent of the paid amount of the order, its extensions included. */
 export const COMMISSION_PERCENT: Record<Level, number> = { 1: 5, 2: 2 }
@@ -20,18 +21,17 @@ export function commissionFen(paidFen: number, level: Level): number {
 
 /** The paid amount of a main order with its extensions and changes, counting only what has finished. */
 export function finishedPaidFen(db: Database, orderId: number): number {
-  const row = db
-    .prepare('SELECT coalesce(sum(paid_fen), 0) AS fen FROM orders WHERE (id = ? OR parent_id = ?) AND status >= 8')
+  const row = prepared(db, 'SELECT coalesce(sum(paid_fen), 0) AS fen FROM orders WHERE (id = ? OR parent_id = ?) AND status >= 8')
     .get(orderId, orderId) as { fen: number }
   return row.fen
 }
 
 /** The finished-order hook: credits both levels once per order and beneficiary, whatever calls it again. */
 export function creditTeamCommissions(db: Database, orderId: number, finishedAtSec: number): void {
-  const order = db.prepare("SELECT doer_id FROM orders WHERE id = ? AND kind = 'main'").get(orderId) as { doer_id: number } | undefined
+  const order = prepared(db, "SELECT doer_id FROM orders WHERE id = ? AND kind = 'main'").get(orderId) as { doer_id: number } | undefined
   if (!order) return
   const paid = finishedPaidFen(db, orderId)
-  const claim = db.prepare(
+  const claim = prepared(db, 
     'INSERT OR IGNORE INTO team_commissions (order_id, beneficiary_id, level, amount_fen, create_time) VALUES (?, ?, ?, ?, ?)',
   )
   let member = order.doer_id

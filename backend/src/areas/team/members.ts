@@ -8,6 +8,7 @@ import { periodStatistics, periodWindow } from '../stats/index.ts'
 import { finishDueServices } from '../orders/index.ts'
 import { INCOME_RULES } from './commissions.ts'
 import { levelCount, levelMembers, type Level } from './relations.ts'
+import { prepared } from '../../db/prepared.ts'
 
 interface DoerColumns {
   id: number
@@ -20,8 +21,7 @@ interface DoerColumns {
 }
 
 function doerColumns(db: Database, id: number): DoerColumns {
-  return db
-    .prepare('SELECT id, real_name, name, file_path, create_time, glance_count, fans FROM doers WHERE id = ?')
+  return prepared(db, 'SELECT id, real_name, name, file_path, create_time, glance_count, fans FROM doers WHERE id = ?')
     .get(id) as DoerColumns
 }
 
@@ -80,8 +80,7 @@ export function myTeam(db: Database, origin: string, doerId: number, level: Leve
 
 /** The member's share of their orders' item price, in per cent (0 before any order): the ledger's shares over the items. */
 function sharePercent(db: Database, doerId: number): number {
-  const { cost } = db
-    .prepare("SELECT coalesce(sum(order_cost_fen), 0) AS cost FROM orders WHERE doer_id = ? AND status >= 8")
+  const { cost } = prepared(db, "SELECT coalesce(sum(order_cost_fen), 0) AS cost FROM orders WHERE doer_id = ? AND status >= 8")
     .get(doerId) as { cost: number }
   const share = ledgerSumFen(db, doerId, { kinds: ['order_share'] })
   return cost > 0 ? Math.round((share / cost) * 100) : 0
@@ -90,11 +89,9 @@ function sharePercent(db: Database, doerId: number): number {
 export function memberDetail(db: Database, memberId: number, page: Page, nowSec: number) {
   finishDueServices(db, memberId, nowSec)
   const member = doerColumns(db, memberId)
-  const { n } = db
-    .prepare("SELECT count(*) AS n FROM orders WHERE doer_id = ? AND kind = 'main' AND status >= 8")
+  const { n } = prepared(db, "SELECT count(*) AS n FROM orders WHERE doer_id = ? AND kind = 'main' AND status >= 8")
     .get(memberId) as { n: number }
-  const orders = db
-    .prepare(
+  const orders = prepared(db, 
       `SELECT o.order_no, o.create_time,
               (SELECT coalesce(sum(c.paid_fen), 0) FROM orders c WHERE (c.id = o.id OR c.parent_id = o.id) AND c.status >= 8) AS paid_fen
        FROM orders o WHERE o.doer_id = ? AND o.kind = 'main' AND o.status >= 8

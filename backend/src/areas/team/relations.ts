@@ -1,6 +1,7 @@
 // Who is in whose team: the first level are the technicians one invited, the second level those they invited.
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
+import { prepared } from '../../db/prepared.ts'
 
 export type Level = 1 | 2
 
@@ -10,19 +11,19 @@ export interface Invitation {
 }
 
 export function inviterOf(db: Database, doerId: number): Invitation | undefined {
-  return db.prepare('SELECT inviter_id, create_time FROM invitations WHERE invitee_id = ?').get(doerId) as Invitation | undefined
+  return prepared(db, 'SELECT inviter_id, create_time FROM invitations WHERE invitee_id = ?').get(doerId) as Invitation | undefined
 }
 
 /** Records that `inviterId` invited `inviteeId`; refuses a second inviter, oneself and a loop. */
 export function recordInvitation(db: Database, inviterId: number, inviteeId: number, atSec: number): void {
   if (inviterId === inviteeId) throw new InputError('不能邀请自己')
   if (inviterOf(db, inviteeId)) throw new InputError('该技师已被邀请')
-  const tenants = db.prepare('SELECT DISTINCT tenant_id FROM doers WHERE id IN (?, ?)').all(inviterId, inviteeId)
+  const tenants = prepared(db, 'SELECT DISTINCT tenant_id FROM doers WHERE id IN (?, ?)').all(inviterId, inviteeId)
   if (tenants.length !== 1) throw new InputError('只能邀请同一商户的技师')
   for (let up = inviterOf(db, inviterId); up; up = inviterOf(db, up.inviter_id)) {
     if (up.inviter_id === inviteeId) throw new InputError('不能邀请自己的邀请人')
   }
-  db.prepare('INSERT INTO invitations (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(inviteeId, inviterId, atSec)
+  prepared(db, 'INSERT INTO invitations (invitee_id, inviter_id, create_time) VALUES (?, ?, ?)').run(inviteeId, inviterId, atSec)
 }
 
 // The members of one level of a technician's team, with who invited each and when.
@@ -32,7 +33,7 @@ const LEVEL_FROM: Record<Level, string> = {
 }
 
 export function levelCount(db: Database, doerId: number, level: Level): number {
-  return (db.prepare(`SELECT count(*) AS n ${LEVEL_FROM[level]}`).get(doerId) as { n: number }).n
+  return (prepared(db, `SELECT count(*) AS n ${LEVEL_FROM[level]}`).get(doerId) as { n: number }).n
 }
 
 export interface MemberLink {
@@ -43,8 +44,7 @@ export interface MemberLink {
 
 /** One page of a level, the latest invitations first. */
 export function levelMembers(db: Database, doerId: number, level: Level, limit: number, offset: number): MemberLink[] {
-  return db
-    .prepare(`SELECT i.invitee_id, i.inviter_id, i.create_time ${LEVEL_FROM[level]} ORDER BY i.create_time DESC, i.invitee_id DESC LIMIT ? OFFSET ?`)
+  return prepared(db, `SELECT i.invitee_id, i.inviter_id, i.create_time ${LEVEL_FROM[level]} ORDER BY i.create_time DESC, i.invitee_id DESC LIMIT ? OFFSET ?`)
     .all(doerId, limit, offset) as MemberLink[]
 }
 

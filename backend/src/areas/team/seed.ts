@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { createDoer } from '../../db/doers.ts'
 import { arriveOrder, departOrder, finishDueServices, offerOrder, ownOrder, startService, takeOrder } from '../orders/index.ts'
 import { recordInvitation } from './relations.ts'
+import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
 const HOUR = 3600
@@ -15,7 +16,7 @@ const SECOND_LEVEL = ['许诗涵', '何俊熙', '吕雅静', '施天宇', '张�
 const AVATARS = ['/oss/img/avatar1.png', '/oss/img/avatar2.png', '/oss/img/avatar3.png']
 
 function idOf(db: Database, phone: string): number {
-  return (db.prepare('SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number }).id
+  return (prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number }).id
 }
 
 /** One whole service of `doerId`, offered at `atSec`: taken, travelled, arrived, started; it ends by itself. */
@@ -24,7 +25,7 @@ function serveOrder(db: Database, doerId: number, atSec: number): void {
   const { id } = offerOrder(db, doer, atSec)
   takeOrder(db, ownOrder(db, doerId, id, atSec + 60), atSec + 60)
   departOrder(db, ownOrder(db, doerId, id, atSec + 10 * 60), atSec + 10 * 60)
-  const { address } = db.prepare('SELECT address FROM orders WHERE id = ?').get(id) as { address: string }
+  const { address } = prepared(db, 'SELECT address FROM orders WHERE id = ?').get(id) as { address: string }
   const place = JSON.parse(address) as { lat: number; lng: number; detail: string }
   arriveOrder(db, ownOrder(db, doerId, id, atSec + 40 * 60), place, atSec + 40 * 60)
   startService(db, ownOrder(db, doerId, id, atSec + 45 * 60), atSec + 45 * 60)
@@ -37,7 +38,7 @@ export function seedTeam(db: Database, nowSec: number): void {
 
   const member = (name: string, phone: string, joinedSec: number, i: number) => {
     const id = createDoer(db, TENANT_ID, phone, joinedSec).id
-    db.prepare('UPDATE doers SET name = ?, real_name = ?, file_path = ?, glance_count = ?, fans = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE doers SET name = ?, real_name = ?, file_path = ?, glance_count = ?, fans = ? WHERE id = ?').run(
       name, name, AVATARS[i % AVATARS.length], 120 + 37 * i, 4 + i, id,
     )
     return id

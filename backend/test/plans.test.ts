@@ -1,0 +1,112 @@
+// The reads behind the main screens: each statement prepared once per connection, and each query of a
+// technician's orders or money read through an index that yields only its rows, in the order asked.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { START, startServer, type TestServer } from './helpers.ts'
+import { forgetPrepared, preparedTexts } from '../src/db/prepared.ts'
+
+let server: TestServer
+let token: string
+const db = () => server.app.db
+
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+const RANGE = { dateA: day(START - 30 * 86400_000), dateB: day(START) }
+
+/** The screens a technician opens most, one call each; the withdrawal last (it changes the balance). */
+async function mainScreens(withdrawYuan: number) {
+  const reply = async (op: Parameters<TestServer['call']>[0], params: Record<string, unknown> = {}) => {
+    const r = await server.call(op, params, token)
+    expect(r.code, `${op}: ${r.msg}`).toBe(1)
+    return r.data as any
+  }
+  let some = 0
+  for (const dataType of ['paid', 'received', 'working', 'finished', 'canceled']) {
+    const list = await reply('orderList', { dataType, order_no: '', page: 1, list_rows: 20 })
+    some ||= list.list.data[0]?.order_id ?? 0
+  }
+  await reply('orderList', { dataType: 'finished', order_no: '0001', page: 1, list_rows: 20 })
+  await reply('orderDetail', { order_id: some })
+  await reply('jishiInfo')
+  for (const type of [1, 2, 3, 4]) await reply('dataStatistics', { type })
+  await reply('dataStatisticsDetail')
+  await reply('doerGrowValue', RANGE)
+  await reply('jishiIncome', { ...RANGE, list_rows: 10 })
+  await reply('orderMoneyLog', { ...RANGE, list_rows: 20 })
+  await reply('customNotComment', { page: 1, list_rows: 20 })
+  await reply('jishiMoney')
+  await reply('jishiMoneyRecord', { ym: '2025-03', page: 1, list_rows: 20 })
+  await reply('fareListData', { ...RANGE, page: 1, list_rows: 20 })
+  await reply('fareRecord', { ym: '2025-03', page: 1, list_rows: 20 })
+  const bank_id = (await reply('bankList')).info[0].bank_id
+  await reply('setBankAmount', { money: withdrawYuan, bank_id })
+}
+
+function plan(sql: string): string[] {
+  const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!))]
+  const stmt = db().prepare(`EXPLAIN QUERY PLAN ${sql}`)
+  const rows = named.length
+    ? stmt.all(Object.fromEntries(named.map((n) => [n, 1])))
+    : stmt.all(...Array<number>((sql.match(/\?/g) ?? []).length).fill(1))
+  return (rows as Array<{ detail: string }>).map((r) => r.detail)
+}
+
+beforeAll(async () => {
+  server = await startServer()
+  token = await server.signIn()
+  forgetPrepared(db())
+  await mainScreens(10)
+})
+afterAll(() => server.app.close())
+
+describe('the main screens', () => {
+  it('prepare nothing the second time', async () => {
+    const prepare = vi.spyOn(db(), 'prepare')
+    await server.call('sendCode', { phone: '13800000001', type: 'login' })
+    prepare.mockClear()
+    await mainScreens(11)
+    expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([])
+  })
+
+  it('read the orders and the money through indexes, with no full scan and no sort of the rows', () => {
+    const heavy = /\b(orders|ledger|order_splits|withdrawals|fare_withdrawals)\b/
+    const reads = preparedTexts(db()).filter((sql) => /^\s*SELECT/i.test(sql) && heavy.test(sql))
+    expect(reads.length).toBeGreaterThan(20)
+    const faults = reads.flatMap((sql) => {
+      const bad = plan(sql).filter(
+        (step) =>
+          /^SCAN (orders|ledger|order_splits|withdrawals|fare_withdrawals|[a-z])\b/.test(step) ||
+          // Every order or movement of the technician, found by the technician alone.
+          /USING (COVERING )?INDEX (orders|ledger)_\w+ \(doer_id=\?( AND (kind|account)=\?)?\)$/.test(step) && !/instr\(order_no/.test(sql) ||
+          // Every finished order, or every movement of a source, whoever it belongs to.
+          /\((doer_id=\? AND status>\?|source=\?)\)$/.test(step) ||
+          // A sum grouped by day or by order sorts the groups of its date range only; other sorts are faults.
+          (/TEMP B-TREE/.test(step) && !(/GROUP BY/.test(sql) && /create_time >= \? AND \w*\.?create_time < \?/.test(sql))),
+      )
+      return bad.length ? [`${sql.replace(/\s+/g, ' ')}\n  ${bad.join('\n  ')}`] : []
+    })
+    expect(faults).toEqual([])
+  })
+})
+
+describe('the totals the database keeps', () => {
+  it('match the rows they stand for after orders move, services end and shares settle', async () => {
+    const paid = (await server.call('orderList', { dataType: 'paid', order_no: '', page: 1, list_rows: 20 }, token)).data as any
+    const first = paid.list.data[0]?.order_id
+    expect(first).toBeTruthy()
+    expect((await server.call('takeOrder', { id: first }, token)).code).toBe(1)
+    server.advance(3 * 86400_000)
+    for (const op of ['jishiMoney', 'jishiInfo'] as const) expect((await server.call(op, {}, token)).code).toBe(1)
+
+    const tab = `CASE WHEN status >= 8 THEN 'finished' WHEN status IN (6, 7) THEN 'working' WHEN status = 5 THEN 'received' WHEN status = 4 THEN 'canceled' WHEN status = 3 THEN 'paid' END`
+    const all = (sql: string) => db().prepare(sql).all()
+    expect(all('SELECT doer_id, tab, n FROM order_tab_counts WHERE n > 0 ORDER BY doer_id, tab')).toEqual(
+      all(`SELECT doer_id, ${tab} AS tab, count(*) AS n FROM orders WHERE kind = 'main' AND ${tab} IS NOT NULL GROUP BY 1, 2 ORDER BY 1, 2`),
+    )
+    expect(all('SELECT doer_id, account, fen FROM ledger_pots ORDER BY 1, 2')).toEqual(
+      all('SELECT doer_id, account, sum(amount_fen) AS fen FROM ledger GROUP BY 1, 2 ORDER BY 1, 2'),
+    )
+    expect(all('SELECT share_id FROM ledger_unsettled ORDER BY 1')).toEqual(
+      all(`SELECT l.id AS share_id FROM ledger l WHERE l.account = 'frozen' AND l.kind = 'order_share'
+           AND NOT EXISTS (SELECT 1 FROM ledger s WHERE s.source = 'ledger' AND s.source_id = l.id AND s.kind = 'settle_out') ORDER BY 1`),
+    )
+  })
+})

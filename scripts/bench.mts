@@ -1,0 +1,157 @@
+// npm run bench: seeds a database with 100,000 orders of one technician through the code live use runs
+// (orders inserted as running services, then finished by the service clock, which makes their splits,
+// fares and ledger movements), starts the bundled server and a bare Fastify route the same way, and
+// measures the main screens against the bare route with autocannon on the loopback.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import { catalogue } from '@tavrel/api'
+import { openDatabase } from '../backend/src/db/open.ts'
+import { areaModules, schemaSteps } from '../backend/src/areas/index.ts'
+import { insertOrder, SERVICE_MENU } from '../backend/src/areas/orders/store.ts'
+import { finishDueServices } from '../backend/src/areas/orders/clock.ts'
+import { placeAsAddress } from '../backend/src/areas/orders/offers.ts'
+import { PLACES } from '../backend/src/outside/places.ts'
+import { BUNDLE, bundleServer } from '../backend/scripts/bundle.mjs'
+
+process.env.TZ ??= 'Asia/Shanghai'
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000)
+const SERVER_PORT = Number(process.env.BENCH_PORT ?? 8205)
+const BARE_PORT = SERVER_PORT + 1
+const SINGLE_SEC = Number(process.env.BENCH_SINGLE_SEC ?? 3)
+const LOADED_SEC = Number(process.env.BENCH_LOADED_SEC ?? 5)
+const DAY = 86400
+
+const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'))
+if (process.env.BENCH_SEED_ONLY) process.env.BENCH_KEEP = '1'
+const dbPath = join(dir, 'bench.sqlite')
+
+function seed(): number {
+  const started = performance.now()
+  const nowSec = Math.floor(Date.now() / 1000)
+  const db = openDatabase(dbPath, nowSec * 1000, { steps: schemaSteps, seeds: areaModules.flatMap((m) => (m.seed ? [m.seed] : [])) })
+  const { id: me, tenant_id } = db.prepare("SELECT id, tenant_id FROM doers WHERE phone = '13800000001'").get() as { id: number; tenant_id: number }
+  const customers = (db.prepare('SELECT id FROM customers WHERE tenant_id = ?').all(tenant_id) as Array<{ id: number }>).map((c) => c.id)
+  // Three years of work, newest last; one order in twelve cancelled, the rest served and ended.
+  const span = 3 * 365 * DAY
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const created = nowSec - span + Math.floor((i * span) / ORDERS) - 3 * DAY
+      const item = SERVICE_MENU[i % SERVICE_MENU.length]!
+      const common = {
+        tenant_id, doer_id: me, customer_id: customers[i % customers.length]!, create_time: created,
+        book_time: created + 7200, items: [item], address: placeAsAddress(PLACES[i % PLACES.length]!, `${i % 30}幢`),
+        travel_km: 4.2, travel_fen: i % 3 === 0 ? 1800 : 0, way_name: '出租车',
+      }
+      if (i % 12 === 0) insertOrder(db, { ...common, status: 4, cancel_type: 1 })
+      else insertOrder(db, {
+        ...common, status: 7, look_status: 4, is_photo: 1, is_comment_doer: i % 5 === 0 ? 0 : 1,
+        take_time: created + 600, depart_time: created + 3600, serve_time: created + 7200, end_time: created + 7200 + item.serveTime * 60,
+      })
+    }
+    finishDueServices(db, me, nowSec)
+  })()
+  const counts = db.prepare('SELECT (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM ledger) AS ledger').get() as { orders: number; ledger: number }
+  db.close()
+  console.log(`seeded ${counts.orders} orders and ${counts.ledger} ledger movements in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  return me
+}
+
+function start(file: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [file], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (/listening/.test(chunk.toString())) resolve(child)
+    })
+    child.on('exit', (code) => reject(new Error(`${file} exited with ${code}`)))
+  })
+}
+
+/** autocannon counts whole milliseconds: 0 is under one. */
+const ms = (n: number) => (n === 0 ? '<1' : String(n))
+
+const rssMb = (child: ChildProcess, field = 'VmRSS') => {
+  const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').split('\n').find((l) => l.startsWith(field))
+  return Math.round(Number(line?.match(/(\d+)/)?.[1] ?? 0) / 1024)
+}
+
+interface Target {
+  name: string
+  path: string
+  method?: 'GET' | 'POST'
+  body?: () => string
+}
+
+async function run(target: Target, port: number, connections: number, duration: number) {
+  let n = 0
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${target.path}`,
+    connections,
+    duration,
+    // Bounded in time and in count: whichever comes first ends the run.
+    maxOverallRequests: 200_000,
+    requests: [
+      {
+        method: target.method ?? 'GET',
+        headers: target.body ? { 'content-type': 'application/json' } : {},
+        setupRequest: (req: Record<string, unknown>) => (target.body ? { ...req, body: target.body() } : req),
+        onResponse: (status: number, body: string) => {
+          if (n++ === 0 && (status !== 200 || !body.startsWith('{"code":1'))) console.warn(`  ${target.name}: ${status} ${body.slice(0, 120)}`)
+        },
+      },
+    ],
+  })
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+async function main() {
+  seed()
+  if (process.env.BENCH_SEED_ONLY) return console.log(dbPath)
+  if (!existsSync(BUNDLE)) await bundleServer()
+  const server = await start(BUNDLE, SERVER_PORT, { DB_PATH: dbPath, SMS_FIXED_CODE: '246810' })
+  const bare = await start(join(import.meta.dirname, 'bench-bare.mjs'), BARE_PORT)
+  try {
+    const api = `http://127.0.0.1:${SERVER_PORT}/index.php/api/`
+    const post = (path: string, body: object) =>
+      fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ app_id: 10001, ...body }) }).then((r) => r.json() as Promise<any>)
+    await post(catalogue.sendCode[1], { phone: '13800000001', type: 'login' })
+    const token: string = (await post(catalogue.phoneCode[1], { phone: '13800000001', code: '246810' })).data.userInfo.token
+    const q = (path: string, params: Record<string, string | number> = {}) =>
+      `/index.php/api/${path}?${new URLSearchParams({ app_id: '10001', token, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`
+    const first = (await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.orderList[1], { dataType: 'finished', page: 1, list_rows: 10 })}`)).json()) as any
+    const orderId = first.data.list.data[0].order_id
+    const bankId = (await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.bankList[1])}`)).json() as any).data.info[0].bank_id
+    let cents = 1000
+    const targets: Target[] = [
+      ...['paid', 'received', 'working', 'finished', 'canceled'].map((tab) => ({ name: `orderList ${tab}`, path: q(catalogue.orderList[1], { dataType: tab, order_no: '', page: 1, list_rows: 10 }) })),
+      { name: 'orderDetail', path: q(catalogue.orderDetail[1], { order_id: orderId }) },
+      { name: 'home dashboard', path: q(catalogue.jishiInfo[1]) },
+      { name: 'statistics tab', path: q(catalogue.dataStatistics[1], { type: 3 }) },
+      { name: 'statistics detail', path: q(catalogue.dataStatisticsDetail[1]) },
+      { name: 'withdrawal', path: `/index.php/api/${catalogue.setBankAmount[1]}`, method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, bank_id: bankId, money: ((cents++) / 100).toFixed(2) }) },
+    ]
+    const yard = { name: 'bare route', path: '/bare' }
+    console.log('measuring…')
+    const bareLoaded = await run(yard, BARE_PORT, 16, LOADED_SEC)
+    const bareSingle = await run(yard, BARE_PORT, 1, SINGLE_SEC)
+    const rows = [['bare route', ms(bareSingle.p50), ms(bareSingle.p99), Math.round(bareLoaded.rps), ms(bareLoaded.p50), ms(bareLoaded.p99), '1.00', bareLoaded.errors]]
+    for (const t of targets) {
+      const single = await run(t, SERVER_PORT, 1, SINGLE_SEC)
+      const loaded = await run(t, SERVER_PORT, 16, LOADED_SEC)
+      rows.push([t.name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), single.errors + loaded.errors])
+    }
+    const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'errors']
+    console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each\n`)
+    console.log('| ' + head.join(' | ') + ' |\n|' + head.map(() => ' --- ').join('|') + '|')
+    for (const r of rows) console.log('| ' + r.join(' | ') + ' |')
+    console.log(`\nserver RSS ${rssMb(server)} MB (peak ${rssMb(server, 'VmHWM')} MB); bare route RSS ${rssMb(bare)} MB`)
+  } finally {
+    server.kill('SIGTERM')
+    bare.kill('SIGTERM')
+    if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
