@@ -152,7 +152,7 @@ describe('shop screen', { timeout: 20000 }, () => {
     expect(account.accountList.map((e: BagEntry) => [e.product_sku_id, e.shopItemNum, e.sku_spec])).toEqual([[21, 1, ''], [12, 1, '100ml/玫瑰']])
   })
 
-  it('refuses a count below 1 in the specification sheet', async () => {
+  it('refuses a count below 1 in the options sheet', async () => {
     await open(SHOP, '.product')
     await tap(screen(SHOP).find('.choose-spec'))
     await tap(screen(SHOP).find('.sheet .qty-minus'))

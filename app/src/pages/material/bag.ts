@@ -87,7 +87,7 @@ export function setSingleCount(bag: BagEntry[], product: Product, n: number): vo
   })
 }
 
-/** The variant of the chosen items (one index per group), with its specification text; undefined when none matches. */
+/** The variant of the chosen items (one index per group), with its option text; undefined when none matches. */
 export function chosenVariant(product: Product, chosen: number[]): { variant: Variant; sku_spec: string } | undefined {
   const groups = specGroups(product)
   const items = groups.map((group, g) => group.spec_items[chosen[g] ?? 0])

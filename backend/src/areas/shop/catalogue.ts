@@ -1,4 +1,4 @@
-// The shop's catalogue: categories with their products, variants and specification groups, as the shop screen reads them.
+// The shop's catalogue: categories with their products, variants and option groups, as the shop screen reads them.
 import type { Database } from 'better-sqlite3'
 import { yuanText } from '../../db/time.ts'
 import { prepared } from '../../db/prepared.ts'

@@ -21,7 +21,7 @@ export function shopSchema(db: Database): void {
       sort           INTEGER NOT NULL DEFAULT 0
     );
 
-    -- Specification groups and their items, for products sold in several variants.
+    -- Option groups and their items, for products sold in several variants.
     CREATE TABLE shop_spec_groups (
       id         INTEGER PRIMARY KEY,
       product_id INTEGER NOT NULL REFERENCES shop_products(id),

@@ -15,7 +15,7 @@ interface SeedProduct {
   unit: string
   image: string
   linePriceFen: number
-  /** Specification groups with their values; none for a product sold in one variant. */
+  /** Option groups with their values; none for a product sold in one variant. */
   groups: [string, string[]][]
   /** Price and stock of each variant, in the order of the combinations (first group slowest). */
   variants: [priceFen: number, stock: number][]
