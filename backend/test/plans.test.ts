@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { START, startServer, type TestServer } from './helpers.ts'
 import { forgetPrepared, preparedTexts } from '../src/db/prepared.ts'
+import { dailyFigures, splitTotals } from '../src/areas/income/index.ts'
 
 let server: TestServer
 let token: string
@@ -79,7 +80,7 @@ describe('the main screens', () => {
           // Every finished order, or every movement of a source, whoever it belongs to.
           /\((doer_id=\? AND status>\?|source=\?)\)$/.test(step) ||
           // A sum grouped by day or by order sorts the groups of its date range only; other sorts are faults.
-          (/TEMP B-TREE/.test(step) && !(/GROUP BY/.test(sql) && /create_time >= \? AND \w*\.?create_time < \?/.test(sql))),
+          (/TEMP B-TREE/.test(step) && !(/GROUP BY/.test(sql) && /(create_time|hour) >= \? AND \w*\.?(create_time|hour) < \?/.test(sql))),
       )
       return bad.length ? [`${sql.replace(/\s+/g, ' ')}\n  ${bad.join('\n  ')}`] : []
     })
@@ -95,6 +96,11 @@ describe('the totals the database keeps', () => {
     expect((await server.call('takeOrder', { id: first }, token)).code).toBe(1)
     server.advance(3 * 86400_000)
     for (const op of ['jishiMoney', 'jishiInfo'] as const) expect((await server.call(op, {}, token)).code).toBe(1)
+    const waiting = (await server.call('customNotComment', { page: 1, list_rows: 1 }, token)).data as any
+    const describe = Array.from({ length: 11 }, (_, i) => ({ problem: `${i + 1}.问题`, option: '是', id: `q${i + 1}` }))
+    const rated = await server.call('doerCommentUser',
+      { stars: 2, tags: '态度友好', starTxt: '', order_id: waiting.data[0].order_id, doer_describe: JSON.stringify(describe) }, token)
+    expect(rated, rated.msg).toMatchObject({ code: 1 })
 
     const tab = `CASE WHEN status >= 8 THEN 'finished' WHEN status IN (6, 7) THEN 'working' WHEN status = 5 THEN 'received' WHEN status = 4 THEN 'canceled' WHEN status = 3 THEN 'paid' END`
     const all = (sql: string) => db().prepare(sql).all()
@@ -108,5 +114,39 @@ describe('the totals the database keeps', () => {
       all(`SELECT l.id AS share_id FROM ledger l WHERE l.account = 'frozen' AND l.kind = 'order_share'
            AND NOT EXISTS (SELECT 1 FROM ledger s WHERE s.source = 'ledger' AND s.source_id = l.id AND s.kind = 'settle_out') ORDER BY 1`),
     )
+    expect(all('SELECT doer_id, n FROM order_rating_waits WHERE n > 0 ORDER BY 1')).toEqual(
+      all("SELECT doer_id, count(*) AS n FROM orders WHERE kind = 'main' AND is_comment_doer = 0 AND status >= 8 GROUP BY 1 ORDER BY 1"),
+    )
+    expect(all('SELECT doer_id, hour, orders, pay_fen, adds FROM split_hours WHERE orders > 0 ORDER BY 1, 2')).toEqual(
+      all(`SELECT o.doer_id, s.create_time / 3600 AS hour, count(*) AS orders, sum(s.pay_fen) AS pay_fen,
+             sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)) AS adds
+           FROM order_splits s JOIN orders o ON o.id = s.order_id GROUP BY 1, 2 ORDER BY 1, 2`),
+    )
+  })
+})
+
+describe('the figures of a period read from the kept hours', () => {
+  const raw = (doerId: number, from: number, until: number) =>
+    db().prepare(
+      `SELECT count(*) AS orders, coalesce(sum(s.pay_fen), 0) AS payFen,
+              coalesce(sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)), 0) AS adds
+       FROM order_splits s JOIN orders o ON o.id = s.order_id WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?`,
+    ).get(doerId, from, until) as { orders: number; payFen: number; adds: number }
+
+  it.each([
+    ['the whole history', 0, 4e9],
+    ['a month from a local midnight to a moment', START / 1000 - 30 * 86400 - 8 * 3600, START / 1000 + 1],
+    ['a window that starts and ends inside hours', START / 1000 - 20 * 86400 + 1234, START / 1000 - 86400 - 777],
+    ['a window inside one hour', START / 1000 - 2 * 86400 + 60, START / 1000 - 2 * 86400 + 3000],
+    ['an empty window', START / 1000, START / 1000],
+  ])('match the splits themselves: %s', (_name, from, until) => {
+    const { id } = db().prepare("SELECT id FROM doers WHERE phone = '13800000001'").get() as { id: number }
+    const w = { from, until }
+    const want = raw(id, from, until)
+    expect(splitTotals(db(), id, w)).toEqual(want)
+    const days = dailyFigures(db(), id, w)
+    expect(days.reduce((n, d) => n + d.performance, 0)).toBe(want.payFen)
+    expect(days.reduce((n, d) => n + d.orders, 0)).toBe(want.orders)
+    expect(new Set(days.map((d) => d.day)).size).toBe(days.length)
   })
 })

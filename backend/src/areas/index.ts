@@ -25,7 +25,7 @@ import { agreementsModule, agreementsSchema } from './agreements/index.ts'
 import { storeModule, storeSchema } from './store/index.ts'
 import { privateFilesSchema } from '../http/private-files.ts'
 import { shopModule, shopSchema } from './shop/index.ts'
-import { accessPathsSchema } from '../db/access-paths.ts'
+import { accessPathsSchema, periodTotalsSchema } from '../db/access-paths.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -75,6 +75,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   shopSchema,
   loginSchema,
   accessPathsSchema,
+  periodTotalsSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

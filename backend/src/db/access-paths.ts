@@ -94,3 +94,89 @@ export function accessPathsSchema(db: Database): void {
     BEGIN DELETE FROM ledger_unsettled WHERE share_id = NEW.source_id; END;
   `)
 }
+
+/** Main orders finished and not yet rated by their technician: the count of orders awaiting a rating. */
+const awaitsRating = (row: 'NEW' | 'OLD') => `(${row}.kind = 'main' AND ${row}.is_comment_doer = 0 AND ${row}.status >= 8)`
+/** An extension that counts for its main order's figures: finished. */
+const finishedExtension = (row: 'NEW' | 'OLD') => `(${row}.kind = 'add' AND ${row}.status >= 8)`
+
+/** The hour (Unix seconds / 3600) a period total is kept under. Time zones differ from UTC by whole hours here. */
+export const HOUR = 3600
+
+/** The hour row of the split of a main order, found by the order's id. */
+const splitHourOf = (orderId: string) =>
+  `(doer_id, hour) = (SELECT o.doer_id, s.create_time / ${HOUR} FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id WHERE s.order_id = ${orderId})`
+
+/**
+ * Totals the dashboard and the statistics read instead of walking a period's orders: how many orders each
+ * technician has awaiting a rating, and per hour of finishing, the finished orders, what their customers paid
+ * and how many finished extensions they carry. The database keeps them in the same transaction as the rows
+ * they count (a finished order keeps its technician; splits are never changed or removed).
+ */
+export function periodTotalsSchema(db: Database): void {
+  db.exec(`
+    -- A period's sum of movements of some kinds reads the index alone.
+    CREATE INDEX ledger_doer_kind_time_amount ON ledger (doer_id, kind, create_time, amount_fen);
+    DROP INDEX ledger_doer_kind_time;
+
+    CREATE TABLE order_rating_waits (
+      doer_id INTEGER PRIMARY KEY,
+      n       INTEGER NOT NULL
+    );
+    INSERT INTO order_rating_waits (doer_id, n)
+      SELECT doer_id, count(*) FROM orders WHERE kind = 'main' AND is_comment_doer = 0 AND status >= 8 GROUP BY doer_id;
+    CREATE TRIGGER order_rating_wait_in AFTER INSERT ON orders WHEN ${awaitsRating('NEW')}
+    BEGIN
+      INSERT INTO order_rating_waits (doer_id, n) VALUES (NEW.doer_id, 1) ON CONFLICT (doer_id) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER order_rating_wait_out AFTER DELETE ON orders WHEN ${awaitsRating('OLD')}
+    BEGIN
+      UPDATE order_rating_waits SET n = n - 1 WHERE doer_id = OLD.doer_id;
+    END;
+    CREATE TRIGGER order_rating_wait_move AFTER UPDATE OF status, is_comment_doer, kind, doer_id ON orders
+    WHEN ${awaitsRating('OLD')} OR ${awaitsRating('NEW')}
+    BEGIN
+      UPDATE order_rating_waits SET n = n - 1 WHERE doer_id = OLD.doer_id AND ${awaitsRating('OLD')};
+      INSERT INTO order_rating_waits (doer_id, n) SELECT NEW.doer_id, 1 WHERE ${awaitsRating('NEW')}
+        ON CONFLICT (doer_id) DO UPDATE SET n = n + 1;
+    END;
+
+    CREATE TABLE split_hours (
+      doer_id INTEGER NOT NULL,
+      hour    INTEGER NOT NULL,
+      orders  INTEGER NOT NULL,
+      pay_fen INTEGER NOT NULL,
+      adds    INTEGER NOT NULL,
+      PRIMARY KEY (doer_id, hour)
+    ) WITHOUT ROWID;
+    INSERT INTO split_hours (doer_id, hour, orders, pay_fen, adds)
+      SELECT o.doer_id, s.create_time / ${HOUR}, count(*), sum(s.pay_fen),
+             sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8))
+      FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id GROUP BY 1, 2;
+    CREATE TRIGGER split_hour_in AFTER INSERT ON order_splits
+    BEGIN
+      INSERT INTO split_hours (doer_id, hour, orders, pay_fen, adds)
+        SELECT o.doer_id, NEW.create_time / ${HOUR}, 1, NEW.pay_fen,
+               (SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)
+        FROM orders o WHERE o.id = NEW.order_id
+        ON CONFLICT (doer_id, hour) DO UPDATE SET orders = orders + 1, pay_fen = pay_fen + excluded.pay_fen, adds = adds + excluded.adds;
+    END;
+    CREATE TRIGGER split_hour_extension_in AFTER INSERT ON orders WHEN ${finishedExtension('NEW')}
+    BEGIN
+      UPDATE split_hours SET adds = adds + 1 WHERE ${splitHourOf('NEW.parent_id')};
+    END;
+    CREATE TRIGGER split_hour_extension_out AFTER DELETE ON orders WHEN ${finishedExtension('OLD')}
+    BEGIN
+      UPDATE split_hours SET adds = adds - 1 WHERE ${splitHourOf('OLD.parent_id')};
+    END;
+    CREATE TRIGGER split_hour_extension_move AFTER UPDATE OF status, kind, parent_id ON orders
+    WHEN ${finishedExtension('OLD')} OR ${finishedExtension('NEW')}
+    BEGIN
+      UPDATE split_hours SET adds = adds - 1 WHERE ${finishedExtension('OLD')} AND ${splitHourOf('OLD.parent_id')};
+      UPDATE split_hours SET adds = adds + 1 WHERE ${finishedExtension('NEW')} AND ${splitHourOf('NEW.parent_id')};
+    END;
+  `)
+}
+
+/** How many of the technician's main orders are finished and await the technician's rating of the customer. */
+export const RATING_WAITS_SQL = 'SELECT coalesce((SELECT n FROM order_rating_waits WHERE doer_id = ?), 0) AS n'

@@ -107,7 +107,9 @@ export interface LedgerFilter {
 
 /** The sum in fen of one technician's movements that match the filter (0 when none). */
 export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter = {}): number {
-  const where = ['doer_id = ?']
+  // A source's few movements are found by the source; the technician's own indexes would read all of a kind.
+  const not = filter.source ? '+' : ''
+  const where = [`${not}doer_id = ?`]
   const args: Array<string | number> = [doerId]
   if (filter.account) {
     where.push('account = ?')
@@ -115,7 +117,7 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
   }
   if (filter.kinds) {
     if (filter.kinds.length === 0) return 0
-    where.push(`kind IN (${filter.kinds.map(() => '?').join(', ')})`)
+    where.push(`${not}kind IN (${filter.kinds.map(() => '?').join(', ')})`)
     args.push(...filter.kinds)
   }
   if (filter.from !== undefined) {

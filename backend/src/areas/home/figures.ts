@@ -2,10 +2,10 @@
 // figures and the online time are the shared ones of the income and stats areas.
 import type { Database } from 'better-sqlite3'
 import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
-import { extensionRate, orderCounts, orderIncomeFen, performanceFen } from '../income/index.ts'
+import { extensionRate, orderIncomeFen, splitTotals } from '../income/index.ts'
 import { onlineHours } from '../stats/index.ts'
 import { prepared } from '../../db/prepared.ts'
-import { ORDER_TAB_OF } from '../../db/access-paths.ts'
+import { awaitingRatingCount, tabCounts } from '../orders/index.ts'
 
 export interface GradeRow {
   id: number
@@ -70,9 +70,10 @@ export function gradeProgress(
 export function dashboardFigures(db: Database, doer: { id: number; grade_id: number | null }, grades: GradeRow[], nowSec: number) {
   const month = { from: startOfMonth(nowSec), until: nowSec + 1 }
   const today = { from: startOfDay(nowSec), until: nowSec + 1 }
-  const priceFen = performanceFen(db, doer.id, month)
+  const monthOrders = splitTotals(db, doer.id, month)
+  const priceFen = monthOrders.payFen
   const monthPoints = points(db, doer.id, { from: month.from, to: nowSec })
-  const addRate = extensionRate(orderCounts(db, doer.id, month))
+  const addRate = extensionRate(monthOrders)
   const allLog = {
     order_money: yuanText(priceFen),
     reg_number: monthPoints,
@@ -82,9 +83,9 @@ export function dashboardFigures(db: Database, doer: { id: number; grade_id: num
   const dayOrderLog = {
     doer_money: yuanText(orderIncomeFen(db, doer.id, today)),
     order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, nowSec),
-    // The paid tab's orders (status 3), counted through the order-list index.
-    order_wait_order_count: count(db, `doer_id = ? AND ${ORDER_TAB_OF} = 'paid'`, doer.id),
-    doer_commont_count: count(db, 'doer_id = ? AND is_comment_doer = 0 AND +status >= 8', doer.id),
+    // The order list's own counts: the paid tab (status 3) and the orders awaiting a rating.
+    order_wait_order_count: tabCounts(db, { doerId: doer.id, orderNo: '' }).paid,
+    doer_commont_count: awaitingRatingCount(db, doer.id),
     d_serve_time: onlineHours(db, doer.id, today),
   }
   return { allLog, dayOrderLog }

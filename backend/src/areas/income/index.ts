@@ -9,11 +9,10 @@ export {
   dailyFigures,
   extensionRate,
   fareIncomeFen,
-  orderCounts,
   orderIncomeFen,
   otherIncomeFen,
-  performanceFen,
   splitSummaryFen,
+  splitTotals,
   type Window,
 } from './figures.ts'
 

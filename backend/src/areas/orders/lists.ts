@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { LISTED_ORDER_FROM, type ListedOrder } from './record.ts'
 import { paged, type Page, type PagedRows } from '../../db/paging.ts'
 import { prepared } from '../../db/prepared.ts'
-import { ORDER_TAB_OF, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
+import { ORDER_TAB_OF, RATING_WAITS_SQL, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
 
 /** The tabs of the order list and the statuses each one holds. */
 // A refund requested during the service keeps the order among the running ones (6, 7) until it is decided.
@@ -58,11 +58,16 @@ export function tabCounts(db: Database, search: Search): Record<Exclude<OrderTab
   return { paid: row.paid ?? 0, received: row.received ?? 0, working: row.working ?? 0, finished: row.finished ?? 0 }
 }
 
+/** How many finished orders wait for the technician to rate their customer (a total the database keeps). */
+export function awaitingRatingCount(db: Database, doerId: number): number {
+  return (prepared(db, RATING_WAITS_SQL).get(doerId) as { n: number }).n
+}
+
 /** Finished orders whose customer the technician has not rated yet, newest service first. */
 export function ordersAwaitingRating(db: Database, doerId: number, page: Page): PagedRows<ListedOrder> {
   // `+status` keeps the planner on the rating index, which gives the newest service first without a sort.
   const where = "doer_id = ? AND kind = 'main' AND is_comment_doer = 0 AND +status >= 8"
-  const { n } = prepared(db, `SELECT count(*) AS n FROM orders WHERE ${where}`).get(doerId) as { n: number }
+  const n = awaitingRatingCount(db, doerId)
   const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.finished_time DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(doerId, page.listRows, (page.page - 1) * page.listRows) as ListedOrder[]
   return paged(n, page, rows)

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { onlineSeconds } from '../../db/work-log.ts'
-import { dailyFigures, extensionRate, fareIncomeFen, orderCounts, orderIncomeFen, performanceFen, type Window } from '../income/index.ts'
+import { dailyFigures, extensionRate, fareIncomeFen, orderIncomeFen, splitTotals, type Window } from '../income/index.ts'
 
 /** Hours on duty, one decimal, from the working-state log. */
 export function onlineHours(db: Database, doerId: number, w: Window): number {
@@ -10,9 +10,9 @@ export function onlineHours(db: Database, doerId: number, w: Window): number {
 }
 
 export function periodStatistics(db: Database, doerId: number, w: Window, page: { page: number; rows: number }) {
-  const counts = orderCounts(db, doerId, w)
+  const counts = splitTotals(db, doerId, w)
   const day_list = {
-    order_money: yuanText(performanceFen(db, doerId, w)),
+    order_money: yuanText(counts.payFen),
     doer_money: yuanText(orderIncomeFen(db, doerId, w)),
     order_count: counts.orders,
     doer_way_money: yuanText(fareIncomeFen(db, doerId, w)),
