@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { START, startServer, type TestServer } from './helpers.ts'
 import { forgetPrepared, preparedTexts } from '../src/db/prepared.ts'
-import { dailyFigures, splitTotals } from '../src/areas/income/index.ts'
+import { dailyFigures, orderIncomeFen, splitTotals } from '../src/areas/income/index.ts'
 
 let server: TestServer
 let token: string
@@ -79,6 +79,8 @@ describe('the main screens', () => {
           /USING (COVERING )?INDEX (orders|ledger)_\w+ \(doer_id=\?( AND (kind|account)=\?)?\)$/.test(step) && !/instr\(order_no/.test(sql) ||
           // Every finished order, or every movement of a source, whoever it belongs to.
           /\((doer_id=\? AND status>\?|source=\?)\)$/.test(step) ||
+          // Every kept total of the technician (or of one kind), whatever the period.
+          /(split|ledger)_totals USING PRIMARY KEY \(doer_id=\?( AND kind=\?)?\)$/.test(step) ||
           // A sum grouped by day or by order sorts the groups of its date range only; other sorts are faults.
           (/TEMP B-TREE/.test(step) && !(/GROUP BY/.test(sql) && /(create_time|hour) >= \? AND \w*\.?(create_time|hour) < \?/.test(sql))),
       )
@@ -117,11 +119,16 @@ describe('the totals the database keeps', () => {
     expect(all('SELECT doer_id, n FROM order_rating_waits WHERE n > 0 ORDER BY 1')).toEqual(
       all("SELECT doer_id, count(*) AS n FROM orders WHERE kind = 'main' AND is_comment_doer = 0 AND status >= 8 GROUP BY 1 ORDER BY 1"),
     )
-    expect(all('SELECT doer_id, hour, orders, pay_fen, adds FROM split_hours WHERE orders > 0 ORDER BY 1, 2')).toEqual(
-      all(`SELECT o.doer_id, s.create_time / 3600 AS hour, count(*) AS orders, sum(s.pay_fen) AS pay_fen,
-             sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)) AS adds
-           FROM order_splits s JOIN orders o ON o.id = s.order_id GROUP BY 1, 2 ORDER BY 1, 2`),
-    )
+    for (const span of [3600, 86400]) {
+      expect(all(`SELECT doer_id, bucket, orders, pay_fen, adds FROM split_totals WHERE span = ${span} AND orders > 0 ORDER BY 1, 2`)).toEqual(
+        all(`SELECT o.doer_id, s.create_time / ${span} AS bucket, count(*) AS orders, sum(s.pay_fen) AS pay_fen,
+               sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)) AS adds
+             FROM order_splits s JOIN orders o ON o.id = s.order_id GROUP BY 1, 2 ORDER BY 1, 2`),
+      )
+      expect(all(`SELECT doer_id, kind, bucket, fen FROM ledger_totals WHERE span = ${span} ORDER BY 1, 2, 3`)).toEqual(
+        all(`SELECT doer_id, kind, create_time / ${span} AS bucket, sum(amount_fen) AS fen FROM ledger GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
+      )
+    }
   })
 })
 
@@ -144,9 +151,14 @@ describe('the figures of a period read from the kept hours', () => {
     const w = { from, until }
     const want = raw(id, from, until)
     expect(splitTotals(db(), id, w)).toEqual(want)
+    const income = db().prepare(
+      "SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE doer_id = ? AND kind IN ('order_share', 'fare') AND create_time >= ? AND create_time < ?",
+    ).get(id, from, until) as { fen: number }
+    expect(orderIncomeFen(db(), id, w)).toBe(income.fen)
     const days = dailyFigures(db(), id, w)
     expect(days.reduce((n, d) => n + d.performance, 0)).toBe(want.payFen)
     expect(days.reduce((n, d) => n + d.orders, 0)).toBe(want.orders)
+    expect(days.reduce((n, d) => n + d.income, 0)).toBe(income.fen)
     expect(new Set(days.map((d) => d.day)).size).toBe(days.length)
   })
 })

@@ -25,7 +25,8 @@ import { agreementsModule, agreementsSchema } from './agreements/index.ts'
 import { storeModule, storeSchema } from './store/index.ts'
 import { privateFilesSchema } from '../http/private-files.ts'
 import { shopModule, shopSchema } from './shop/index.ts'
-import { accessPathsSchema, periodTotalsSchema } from '../db/access-paths.ts'
+import { accessPathsSchema } from '../db/access-paths.ts'
+import { periodTotalsSchema } from '../db/period-totals.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [

@@ -3,6 +3,7 @@
 // over these rows; nothing else holds money.
 import type { Database } from 'better-sqlite3'
 import { prepared } from './prepared.ts'
+import { bucketArgs, keptParts, periodArgs, unionAll, type Period } from './period-totals.ts'
 
 /**
  * The pots a technician's money sits in: `balance` is the withdrawable balance (`money`), `frozen` money
@@ -107,6 +108,10 @@ export interface LedgerFilter {
 
 /** The sum in fen of one technician's movements that match the filter (0 when none). */
 export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter = {}): number {
+  const { kinds, from, to } = filter
+  if (kinds && kinds.length > 0 && from !== undefined && to !== undefined && !filter.account && !filter.source) {
+    return keptKindsSumFen(db, doerId, kinds, { from, until: to })
+  }
   // A source's few movements are found by the source; the technician's own indexes would read all of a kind.
   const not = filter.source ? '+' : ''
   const where = [`${not}doer_id = ?`]
@@ -133,6 +138,17 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
     args.push(filter.source.table, filter.source.id)
   }
   const row = prepared(db, `SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE ${where.join(' AND ')}`).get(...args) as { fen: number }
+  return row.fen
+}
+
+/** A period's sum of some kinds of movement: the totals kept per day and hour, and the leftover rows. */
+function keptKindsSumFen(db: Database, doerId: number, kinds: readonly LedgerKind[], period: Period): number {
+  const { buckets, rows } = keptParts(period)
+  const list = kinds.map(() => '?').join(', ')
+  const kept = unionAll('SELECT fen FROM ledger_totals WHERE doer_id = ? AND kind = ? AND span = ? AND bucket >= ? AND bucket < ?', kinds.length * buckets.length)
+  const edges = unionAll(`SELECT amount_fen AS fen FROM ledger WHERE doer_id = ? AND kind IN (${list}) AND create_time >= ? AND create_time < ?`, rows.length)
+  const row = prepared(db, `SELECT coalesce(sum(fen), 0) AS fen FROM (${kept}\n UNION ALL ${edges})`)
+    .get(...kinds.flatMap((kind) => bucketArgs([doerId, kind], buckets)), ...periodArgs([doerId, ...kinds], rows)) as { fen: number }
   return row.fen
 }
 

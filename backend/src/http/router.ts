@@ -55,14 +55,17 @@ export function registerApi(app: FastifyInstance, db: Database, settings: Settin
 function runOperation(op: Operation, input: unknown, req: FastifyRequest, db: Database, settings: Settings): Envelope {
   try {
     const params = asParams(input)
-    const tenant = tenantOf(db, params.app_id)
-    if (!tenant) return fail(BAD_TENANT_MSG)
-    const now = settings.now
-    const base = { params, db, opts: settings, tenant, now, nowSec: () => Math.floor(now() / 1000), origin: requestOrigin(req), client: req.ip }
-    if (op.access === 'anyone') return db.transaction(() => op.run(base))()
-    const session = sessionDoer(db, params.token, tenant.id, now())
-    if (!session) return sessionExpired()
-    return db.transaction(() => op.run({ ...base, ...session }))()
+    // One transaction from the tenant and the session to the operation's last read or write.
+    return db.transaction(() => {
+      const tenant = tenantOf(db, params.app_id)
+      if (!tenant) return fail(BAD_TENANT_MSG)
+      const now = settings.now
+      const base = { params, db, opts: settings, tenant, now, nowSec: () => Math.floor(now() / 1000), origin: requestOrigin(req), client: req.ip }
+      if (op.access === 'anyone') return op.run(base)
+      const session = sessionDoer(db, params.token, tenant.id, now())
+      if (!session) return sessionExpired()
+      return op.run({ ...base, ...session })
+    })()
   } catch (err) {
     if (err instanceof InputError) return fail(err.message)
     throw err

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { ledgerSumFen, type LedgerKind } from '../../db/ledger.ts'
 import { prepared } from '../../db/prepared.ts'
-import { HOUR } from '../../db/access-paths.ts'
+import { bucketArgs, HOUR, keptHours, keptParts, localDays, periodArgs, unionAll } from '../../db/period-totals.ts'
 
 /** Unix seconds: `from` included, `until` not. */
 export interface Window {
@@ -16,9 +16,9 @@ export const ORDER_INCOME_KINDS: readonly LedgerKind[] = ['order_share', 'fare']
 /** Income that does not come from the technician's own orders. */
 export const OTHER_INCOME_KINDS: readonly LedgerKind[] = ['invite_commission', 'rebate']
 
-// Driven from the splits of the window (their time index), then each split's order by its key.
-const SPLITS_IN = `FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id
-  WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?`
+// Driven from the splits of a period (their time index), then each split's order by its key.
+const SPLITS_IN = 'FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?'
+const FINISHED_EXTENSIONS = "(SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)"
 
 export interface SplitTotals {
   orders: number
@@ -26,61 +26,75 @@ export interface SplitTotals {
   adds: number
 }
 
-interface SplitDay {
+/** The finished orders of the window, what their customers paid (业绩) and their finished extensions. */
+export function splitTotals(db: Database, doerId: number, w: Window): SplitTotals {
+  const { buckets, rows } = keptParts(w)
+  const kept = unionAll('SELECT orders, pay_fen, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?', buckets.length)
+  const edges = unionAll(`SELECT 1 AS orders, s.pay_fen AS pay_fen, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, rows.length)
+  return prepared(db,
+      `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(pay_fen), 0) AS payFen, coalesce(sum(adds), 0) AS adds
+       FROM (${kept}\n UNION ALL ${edges})`,
+    ).get(...bucketArgs([doerId], buckets), ...periodArgs([doerId], rows)) as SplitTotals
+}
+
+interface DayRow {
   /** "YYYY-MM-DD", local. */
   day: string
   fen: number
+}
+
+/**
+ * Rows of a period by local day: from the kept hours of the window grouped by their local day, and from the
+ * rows of the hours' leftover parts (or of the whole window, where local days do not begin on whole hours).
+ * `kept` and `rows` give the SELECT of one bucket range and of one period, with `@day` for the day's key.
+ */
+function byLocalDay<T extends DayRow>(
+  db: Database,
+  w: Window,
+  query: { columns: string; kept: string; rows: { select: string; time: string }; before: readonly unknown[] },
+): T[] {
+  const days = localDays(w)
+  const { hours, rows } = days.hoursFit ? keptHours(w) : { hours: undefined, rows: [w] }
+  const parts = [
+    ...(hours ? [query.kept.replace('@day', days.keyOf(`bucket * ${HOUR}`))] : []),
+    unionAll(query.rows.select.replace('@day', days.keyOf(query.rows.time)), rows.length),
+  ]
+  const found = prepared(db, `SELECT day, ${query.columns} FROM (${parts.join('\n UNION ALL ')}) GROUP BY day`)
+    .all(...(hours ? bucketArgs(query.before, [hours]) : []), ...periodArgs(query.before, rows)) as Array<T & { day: number | string }>
+  return found.map((r) => ({ ...r, day: days.text(r.day) }))
+}
+
+interface SplitDay extends DayRow {
   orders: number
   adds: number
 }
 
-const ADDS_OF_O = "(SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)"
-
-/**
- * The whole hours of a window, whose totals the database keeps (`split_hours`), and the parts of an hour
- * left at either end, which are read from the splits themselves.
- */
-function hoursOf(w: Window): { hours?: { first: number; end: number }; edges: Window[] } {
-  const first = Math.ceil(w.from / HOUR)
-  const end = Math.floor(w.until / HOUR)
-  if (first >= end) return { edges: [w] }
-  const edges = [{ from: w.from, until: first * HOUR }, { from: end * HOUR, until: w.until }].filter((e) => e.from < e.until)
-  return { hours: { first, end }, edges }
-}
-
-/** The finished orders of the window, what their customers paid (业绩) and their finished extensions. */
-export function splitTotals(db: Database, doerId: number, w: Window): SplitTotals {
-  const { hours, edges } = hoursOf(w)
-  const parts = edges.map((e) =>
-    prepared(db, `SELECT count(*) AS orders, coalesce(sum(s.pay_fen), 0) AS payFen, coalesce(sum(${ADDS_OF_O}), 0) AS adds ${SPLITS_IN}`)
-      .get(doerId, e.from, e.until) as SplitTotals,
-  )
-  if (hours) {
-    parts.push(prepared(db,
-        `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(pay_fen), 0) AS payFen, coalesce(sum(adds), 0) AS adds
-         FROM split_hours WHERE doer_id = ? AND hour >= ? AND hour < ?`,
-      ).get(doerId, hours.first, hours.end) as SplitTotals)
-  }
-  return parts.reduce((a, b) => ({ orders: a.orders + b.orders, payFen: a.payFen + b.payFen, adds: a.adds + b.adds }))
-}
-
-/** The window's finished orders by local day (a day may come in several parts). */
+/** The window's finished orders by local day. */
 function splitDays(db: Database, doerId: number, w: Window): SplitDay[] {
-  const { hours, edges } = hoursOf(w)
-  const days = edges.flatMap((e) =>
-    prepared(db,
-        `SELECT date(s.create_time, 'unixepoch', 'localtime') AS day, sum(s.pay_fen) AS fen, count(*) AS orders, sum(${ADDS_OF_O}) AS adds
-         ${SPLITS_IN} GROUP BY day`,
-      ).all(doerId, e.from, e.until) as SplitDay[],
-  )
-  if (hours) {
-    // Local days begin on a whole hour, so each kept hour falls in one day.
-    days.push(...(prepared(db,
-        `SELECT date(hour * ${HOUR}, 'unixepoch', 'localtime') AS day, sum(pay_fen) AS fen, sum(orders) AS orders, sum(adds) AS adds
-         FROM split_hours WHERE doer_id = ? AND hour >= ? AND hour < ? GROUP BY day`,
-      ).all(doerId, hours.first, hours.end) as SplitDay[]))
-  }
-  return days
+  return byLocalDay<SplitDay>(db, w, {
+    columns: 'sum(fen) AS fen, sum(orders) AS orders, sum(adds) AS adds',
+    kept: 'SELECT @day AS day, pay_fen AS fen, orders, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?',
+    rows: { select: `SELECT @day AS day, s.pay_fen AS fen, 1 AS orders, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, time: 's.create_time' },
+    before: [doerId],
+  })
+}
+
+interface MoneyDay extends DayRow {
+  fare: number
+}
+
+/** The window's income from orders by local day, and the travel fare in it. */
+function incomeDays(db: Database, doerId: number, w: Window): MoneyDay[] {
+  const kinds = ORDER_INCOME_KINDS.map(() => '?').join(', ')
+  return byLocalDay<MoneyDay>(db, w, {
+    columns: "sum(fen) AS fen, sum(CASE WHEN kind = 'fare' THEN fen ELSE 0 END) AS fare",
+    kept: `SELECT @day AS day, fen, kind FROM ledger_totals WHERE doer_id = ? AND kind IN (${kinds}) AND span = ? AND bucket >= ? AND bucket < ?`,
+    rows: {
+      select: `SELECT @day AS day, amount_fen AS fen, kind FROM ledger WHERE doer_id = ? AND kind IN (${kinds}) AND create_time >= ? AND create_time < ?`,
+      time: 'create_time',
+    },
+    before: [doerId, ...ORDER_INCOME_KINDS],
+  })
 }
 
 /** The technician's income from the orders finished in the window (share and fare). */
@@ -139,13 +153,9 @@ export function dailyFigures(db: Database, doerId: number, w: Window): DayFigure
     const d = at(s.day)
     Object.assign(d, { performance: d.performance + s.fen, orders: d.orders + s.orders, adds: d.adds + s.adds })
   }
-  const kinds = ORDER_INCOME_KINDS.map(() => '?').join(', ')
-  const moves = prepared(db, 
-      `SELECT date(create_time, 'unixepoch', 'localtime') AS day, sum(amount_fen) AS fen,
-              sum(CASE WHEN kind = 'fare' THEN amount_fen ELSE 0 END) AS fare
-       FROM ledger WHERE doer_id = ? AND kind IN (${kinds}) AND create_time >= ? AND create_time < ? GROUP BY day`,
-    )
-    .all(doerId, ...ORDER_INCOME_KINDS, w.from, w.until) as Array<{ day: string; fen: number; fare: number }>
-  for (const m of moves) Object.assign(at(m.day), { income: m.fen, fare: m.fare })
+  for (const m of incomeDays(db, doerId, w)) {
+    const d = at(m.day)
+    Object.assign(d, { income: d.income + m.fen, fare: d.fare + m.fare })
+  }
   return [...days.values()].sort((a, b) => (a.day < b.day ? 1 : -1))
 }

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { LISTED_ORDER_FROM, type ListedOrder } from './record.ts'
 import { paged, type Page, type PagedRows } from '../../db/paging.ts'
 import { prepared } from '../../db/prepared.ts'
-import { ORDER_TAB_OF, RATING_WAITS_SQL, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
+import { ORDER_TAB_OF, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
+import { RATING_WAITS_SQL } from '../../db/period-totals.ts'
 
 /** The tabs of the order list and the statuses each one holds. */
 // A refund requested during the service keeps the order among the running ones (6, 7) until it is decided.

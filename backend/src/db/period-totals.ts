@@ -1,0 +1,196 @@
+// Totals of a technician's periods that the database keeps beside the rows they count, so that a month's or
+// a day's figures read a few dozen kept rows instead of every order and movement of the period: how many
+// orders await a rating; per hour and per day, the finished orders (their splits), what their customers paid
+// and their finished extensions; per hour and per day, each kind of movement. Triggers keep them in the same
+// transaction as the rows (a finished order keeps its technician; splits and movements are never changed
+// or removed). Days here are UTC days; local days are made of whole hours.
+import type { Database } from 'better-sqlite3'
+
+export const HOUR = 3600
+const DAY = 24 * HOUR
+/** The bucket sizes totals are kept in, in seconds. */
+const SPANS = [HOUR, DAY] as const
+
+/** A range of kept buckets of one size: buckets `from` to `until` (excluded). */
+interface BucketRange {
+  span: number
+  from: number
+  until: number
+}
+
+/** Unix seconds: `from` included, `until` not. */
+export interface Period {
+  from: number
+  until: number
+}
+
+const EMPTY = { from: 0, until: 0 }
+
+/** A period as one range of kept hours and the parts of an hour left over at either end (empty ones included). */
+export function keptHours(p: Period): { hours: BucketRange; rows: [Period, Period] } {
+  const from = Math.ceil(p.from / HOUR)
+  const until = Math.floor(p.until / HOUR)
+  if (from >= until) return { hours: { span: HOUR, ...EMPTY }, rows: rowsOf([p]) }
+  return { hours: { span: HOUR, from, until }, rows: rowsOf([{ from: p.from, until: from * HOUR }, { from: until * HOUR, until: p.until }]) }
+}
+
+/**
+ * A period as kept buckets (at most one range of days and two of hours) and the parts left over at either
+ * end, under an hour each, which are read from the rows themselves. Always the same number of ranges, empty
+ * ones included, so that each query has one shape.
+ */
+export function keptParts(p: Period): { buckets: [BucketRange, BucketRange, BucketRange]; rows: [Period, Period] } {
+  const firstDay = Math.ceil(p.from / DAY)
+  const endDay = Math.floor(p.until / DAY)
+  if (firstDay >= endDay) {
+    const h = keptHours(p)
+    return { buckets: [{ span: DAY, ...EMPTY }, h.hours, { span: HOUR, ...EMPTY }], rows: h.rows }
+  }
+  // Day boundaries are whole hours: the head leaves rows only before its first hour, the tail only after its last.
+  const head = keptHours({ from: p.from, until: firstDay * DAY })
+  const tail = keptHours({ from: endDay * DAY, until: p.until })
+  return { buckets: [{ span: DAY, from: firstDay, until: endDay }, head.hours, tail.hours], rows: rowsOf([...head.rows, ...tail.rows]) }
+}
+
+function rowsOf(parts: Period[]): [Period, Period] {
+  const kept = parts.filter((q) => q.from < q.until)
+  return [kept[0] ?? EMPTY, kept[1] ?? EMPTY]
+}
+
+/** `count` copies of one SELECT joined by UNION ALL: each range is read on its own, through its own index. */
+export const unionAll = (select: string, count: number) => Array<string>(count).fill(select).join('\n UNION ALL ')
+
+/** The arguments of one SELECT per bucket range ending in `span = ? AND bucket >= ? AND bucket < ?`. */
+export const bucketArgs = (before: readonly unknown[], buckets: readonly BucketRange[]) =>
+  buckets.flatMap((b) => [...before, b.span, b.from, b.until])
+
+/** The arguments of one SELECT per period ending in `<time> >= ? AND <time> < ?`. */
+export const periodArgs = (before: readonly unknown[], periods: readonly Period[]) => periods.flatMap((p) => [...before, p.from, p.until])
+
+/** How the database groups a period's rows by local day, and the day's text ("YYYY-MM-DD") from its key. */
+export interface LocalDays {
+  /** The key of the local day of a time in Unix seconds (an SQL expression). */
+  keyOf: (seconds: string) => string
+  text: (key: number | string) => string
+}
+
+/**
+ * Local days by adding the local offset where it stays the same through the period, by the database's own
+ * local dates where it changes (daylight saving). Kept hours can be grouped so only where local days begin
+ * on a whole hour (`hoursFit`).
+ */
+export function localDays(p: Period): LocalDays & { hoursFit: boolean } {
+  const offsetAt = (sec: number) => -new Date(sec * 1000).getTimezoneOffset() * 60
+  const first = offsetAt(p.from)
+  const last = offsetAt(Math.max(p.from, p.until - 1))
+  const hoursFit = first % HOUR === 0 && last % HOUR === 0
+  if (first !== last) return { hoursFit, keyOf: (sec) => `date(${sec}, 'unixepoch', 'localtime')`, text: (key) => String(key) }
+  return {
+    hoursFit,
+    keyOf: (sec) => `((${sec} + ${first}) / ${DAY})`,
+    text: (key) => new Date(Number(key) * DAY * 1000).toISOString().slice(0, 10),
+  }
+}
+
+/** Main orders finished and not yet rated by their technician. */
+const awaitsRating = (row: 'NEW' | 'OLD') => `(${row}.kind = 'main' AND ${row}.is_comment_doer = 0 AND ${row}.status >= 8)`
+/** An extension that counts for its main order's figures: finished. */
+const finishedExtension = (row: 'NEW' | 'OLD') => `(${row}.kind = 'add' AND ${row}.status >= 8)`
+const FINISHED_EXTENSIONS_OF_O = "(SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)"
+
+/** Adds `delta` extensions to the kept rows of the split of main order `orderId`, in every span. */
+const moveExtension = (orderId: string, delta: string, when = '1') =>
+  SPANS.map(
+    (span) => `UPDATE split_totals SET adds = adds + ${delta}
+      WHERE ${when} AND (doer_id, span, bucket) =
+        (SELECT o.doer_id, ${span}, s.create_time / ${span} FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id WHERE s.order_id = ${orderId});`,
+  ).join('\n')
+
+export function periodTotalsSchema(db: Database): void {
+  db.exec(`
+    -- Sums of movements of a kind that are not kept (an account's, a source's) read the index alone.
+    CREATE INDEX ledger_doer_kind_time_amount ON ledger (doer_id, kind, create_time, amount_fen);
+    DROP INDEX ledger_doer_kind_time;
+
+    CREATE TABLE order_rating_waits (
+      doer_id INTEGER PRIMARY KEY,
+      n       INTEGER NOT NULL
+    );
+    INSERT INTO order_rating_waits (doer_id, n)
+      SELECT doer_id, count(*) FROM orders WHERE kind = 'main' AND is_comment_doer = 0 AND status >= 8 GROUP BY doer_id;
+    CREATE TRIGGER order_rating_wait_in AFTER INSERT ON orders WHEN ${awaitsRating('NEW')}
+    BEGIN
+      INSERT INTO order_rating_waits (doer_id, n) VALUES (NEW.doer_id, 1) ON CONFLICT (doer_id) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER order_rating_wait_out AFTER DELETE ON orders WHEN ${awaitsRating('OLD')}
+    BEGIN
+      UPDATE order_rating_waits SET n = n - 1 WHERE doer_id = OLD.doer_id;
+    END;
+    CREATE TRIGGER order_rating_wait_move AFTER UPDATE OF status, is_comment_doer, kind, doer_id ON orders
+    WHEN ${awaitsRating('OLD')} OR ${awaitsRating('NEW')}
+    BEGIN
+      UPDATE order_rating_waits SET n = n - 1 WHERE doer_id = OLD.doer_id AND ${awaitsRating('OLD')};
+      INSERT INTO order_rating_waits (doer_id, n) SELECT NEW.doer_id, 1 WHERE ${awaitsRating('NEW')}
+        ON CONFLICT (doer_id) DO UPDATE SET n = n + 1;
+    END;
+
+    CREATE TABLE split_totals (
+      doer_id INTEGER NOT NULL,
+      span    INTEGER NOT NULL,
+      bucket  INTEGER NOT NULL,
+      orders  INTEGER NOT NULL,
+      pay_fen INTEGER NOT NULL,
+      adds    INTEGER NOT NULL,
+      PRIMARY KEY (doer_id, span, bucket)
+    ) WITHOUT ROWID;
+    ${SPANS.map(
+      (span) => `INSERT INTO split_totals (doer_id, span, bucket, orders, pay_fen, adds)
+        SELECT o.doer_id, ${span}, s.create_time / ${span}, count(*), sum(s.pay_fen), sum(${FINISHED_EXTENSIONS_OF_O})
+        FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id GROUP BY 1, 2, 3;`,
+    ).join('\n')}
+    CREATE TRIGGER split_totals_in AFTER INSERT ON order_splits
+    BEGIN
+      ${SPANS.map(
+        (span) => `INSERT INTO split_totals (doer_id, span, bucket, orders, pay_fen, adds)
+          SELECT o.doer_id, ${span}, NEW.create_time / ${span}, 1, NEW.pay_fen, ${FINISHED_EXTENSIONS_OF_O}
+          FROM orders o WHERE o.id = NEW.order_id
+          ON CONFLICT (doer_id, span, bucket) DO UPDATE
+            SET orders = orders + 1, pay_fen = pay_fen + excluded.pay_fen, adds = adds + excluded.adds;`,
+      ).join('\n')}
+    END;
+    CREATE TRIGGER split_totals_extension_in AFTER INSERT ON orders WHEN ${finishedExtension('NEW')}
+    BEGIN ${moveExtension('NEW.parent_id', '1')} END;
+    CREATE TRIGGER split_totals_extension_out AFTER DELETE ON orders WHEN ${finishedExtension('OLD')}
+    BEGIN ${moveExtension('OLD.parent_id', '-1')} END;
+    CREATE TRIGGER split_totals_extension_move AFTER UPDATE OF status, kind, parent_id ON orders
+    WHEN ${finishedExtension('OLD')} OR ${finishedExtension('NEW')}
+    BEGIN
+      ${moveExtension('OLD.parent_id', '-1', finishedExtension('OLD'))}
+      ${moveExtension('NEW.parent_id', '1', finishedExtension('NEW'))}
+    END;
+
+    CREATE TABLE ledger_totals (
+      doer_id INTEGER NOT NULL,
+      kind    TEXT NOT NULL,
+      span    INTEGER NOT NULL,
+      bucket  INTEGER NOT NULL,
+      fen     INTEGER NOT NULL,
+      PRIMARY KEY (doer_id, kind, span, bucket)
+    ) WITHOUT ROWID;
+    ${SPANS.map(
+      (span) => `INSERT INTO ledger_totals (doer_id, kind, span, bucket, fen)
+        SELECT doer_id, kind, ${span}, create_time / ${span}, sum(amount_fen) FROM ledger GROUP BY 1, 2, 3, 4;`,
+    ).join('\n')}
+    CREATE TRIGGER ledger_totals_in AFTER INSERT ON ledger
+    BEGIN
+      ${SPANS.map(
+        (span) => `INSERT INTO ledger_totals (doer_id, kind, span, bucket, fen)
+          VALUES (NEW.doer_id, NEW.kind, ${span}, NEW.create_time / ${span}, NEW.amount_fen)
+          ON CONFLICT (doer_id, kind, span, bucket) DO UPDATE SET fen = fen + excluded.fen;`,
+      ).join('\n')}
+    END;
+  `)
+}
+
+/** How many of the technician's main orders are finished and await the technician's rating of the customer. */
+export const RATING_WAITS_SQL = 'SELECT coalesce((SELECT n FROM order_rating_waits WHERE doer_id = ?), 0) AS n'
