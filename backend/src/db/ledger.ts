@@ -144,12 +144,23 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
 /** A period's sum of some kinds of movement: the totals kept per day and hour, and the leftover rows. */
 function keptKindsSumFen(db: Database, doerId: number, kinds: readonly LedgerKind[], period: Period): number {
   const { buckets, rows } = keptParts(period)
-  const list = kinds.map(() => '?').join(', ')
-  const kept = unionAll('SELECT fen FROM ledger_totals WHERE doer_id = ? AND kind = ? AND span = ? AND bucket >= ? AND bucket < ?', kinds.length * buckets.length)
-  const edges = unionAll(`SELECT amount_fen AS fen FROM ledger WHERE doer_id = ? AND kind IN (${list}) AND create_time >= ? AND create_time < ?`, rows.length)
-  const row = prepared(db, `SELECT coalesce(sum(fen), 0) AS fen FROM (${kept}\n UNION ALL ${edges})`)
-    .get(...kinds.flatMap((kind) => bucketArgs([doerId, kind], buckets)), ...periodArgs([doerId, ...kinds], rows)) as { fen: number }
+  const args: unknown[] = []
+  for (const kind of kinds) bucketArgs([doerId, kind], buckets, args)
+  const row = prepared(db, keptKindsSql(kinds.length)).get(periodArgs([doerId, ...kinds], rows, args)) as { fen: number }
   return row.fen
+}
+
+const keptKindsSqls = new Map<number, string>()
+/** The SQL of a kept sum of `n` kinds, made once per count. */
+function keptKindsSql(n: number): string {
+  let sql = keptKindsSqls.get(n)
+  if (!sql) {
+    const kept = unionAll('SELECT fen FROM ledger_totals WHERE doer_id = ? AND kind = ? AND span = ? AND bucket >= ? AND bucket < ?', n * 3)
+    const list = Array<string>(n).fill('?').join(', ')
+    const edges = unionAll(`SELECT amount_fen AS fen FROM ledger WHERE doer_id = ? AND kind IN (${list}) AND create_time >= ? AND create_time < ?`, 2)
+    keptKindsSqls.set(n, (sql = `SELECT coalesce(sum(fen), 0) AS fen FROM (${kept}\n UNION ALL ${edges})`))
+  }
+  return sql
 }
 
 /** An order's share waits this long in `frozen` after the service ended, then it is withdrawable. */

@@ -61,11 +61,16 @@ function rowsOf(parts: Period[]): [Period, Period] {
 export const unionAll = (select: string, count: number) => Array<string>(count).fill(select).join('\n UNION ALL ')
 
 /** The arguments of one SELECT per bucket range ending in `span = ? AND bucket >= ? AND bucket < ?`. */
-export const bucketArgs = (before: readonly unknown[], buckets: readonly BucketRange[]) =>
-  buckets.flatMap((b) => [...before, b.span, b.from, b.until])
+export function bucketArgs(before: readonly unknown[], buckets: readonly BucketRange[], into: unknown[] = []): unknown[] {
+  for (const b of buckets) into.push(...before, b.span, b.from, b.until)
+  return into
+}
 
 /** The arguments of one SELECT per period ending in `<time> >= ? AND <time> < ?`. */
-export const periodArgs = (before: readonly unknown[], periods: readonly Period[]) => periods.flatMap((p) => [...before, p.from, p.until])
+export function periodArgs(before: readonly unknown[], periods: readonly Period[], into: unknown[] = []): unknown[] {
+  for (const p of periods) into.push(...before, p.from, p.until)
+  return into
+}
 
 /** How the database groups a period's rows by local day, and the day's text ("YYYY-MM-DD") from its key. */
 export interface LocalDays {

@@ -52,11 +52,19 @@ export function registerApi(app: FastifyInstance, db: Database, settings: Settin
   app.get('/index.php/*', (_req, reply) => reply.callNotFound())
 }
 
+const transactions = new WeakMap<Database, (run: () => Envelope) => Envelope>()
+/** Runs a function in one transaction of the connection (the wrapper is made once per connection). */
+function inTransaction(db: Database) {
+  let t = transactions.get(db)
+  if (!t) transactions.set(db, (t = db.transaction((run: () => Envelope) => run())))
+  return t
+}
+
 function runOperation(op: Operation, input: unknown, req: FastifyRequest, db: Database, settings: Settings): Envelope {
   try {
     const params = asParams(input)
     // One transaction from the tenant and the session to the operation's last read or write.
-    return db.transaction(() => {
+    return inTransaction(db)(() => {
       const tenant = tenantOf(db, params.app_id)
       if (!tenant) return fail(BAD_TENANT_MSG)
       const now = settings.now
@@ -65,7 +73,7 @@ function runOperation(op: Operation, input: unknown, req: FastifyRequest, db: Da
       const session = sessionDoer(db, params.token, tenant.id, now())
       if (!session) return sessionExpired()
       return op.run({ ...base, ...session })
-    })()
+    })
   } catch (err) {
     if (err instanceof InputError) return fail(err.message)
     throw err

@@ -5,7 +5,7 @@ import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
 import { extensionRate, orderIncomeFen, splitTotals } from '../income/index.ts'
 import { onlineHours } from '../stats/index.ts'
 import { prepared } from '../../db/prepared.ts'
-import { awaitingRatingCount, tabCounts } from '../orders/index.ts'
+import { awaitingRatingCount, tabCount } from '../orders/index.ts'
 
 export interface GradeRow {
   id: number
@@ -84,7 +84,7 @@ export function dashboardFigures(db: Database, doer: { id: number; grade_id: num
     doer_money: yuanText(orderIncomeFen(db, doer.id, today)),
     order_count: count(db, 'doer_id = ? AND status <> 4 AND take_time BETWEEN ? AND ?', doer.id, today.from, nowSec),
     // The order list's own counts: the paid tab (status 3) and the orders awaiting a rating.
-    order_wait_order_count: tabCounts(db, { doerId: doer.id, orderNo: '' }).paid,
+    order_wait_order_count: tabCount(db, doer.id, 'paid'),
     doer_commont_count: awaitingRatingCount(db, doer.id),
     d_serve_time: onlineHours(db, doer.id, today),
   }

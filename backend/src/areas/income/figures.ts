@@ -26,15 +26,15 @@ export interface SplitTotals {
   adds: number
 }
 
+const SPLIT_TOTALS_SQL = `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(pay_fen), 0) AS payFen, coalesce(sum(adds), 0) AS adds
+  FROM (${unionAll('SELECT orders, pay_fen, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?', 3)}
+  UNION ALL ${unionAll(`SELECT 1 AS orders, s.pay_fen AS pay_fen, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, 2)})`
+
 /** The finished orders of the window, what their customers paid (业绩) and their finished extensions. */
 export function splitTotals(db: Database, doerId: number, w: Window): SplitTotals {
   const { buckets, rows } = keptParts(w)
-  const kept = unionAll('SELECT orders, pay_fen, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?', buckets.length)
-  const edges = unionAll(`SELECT 1 AS orders, s.pay_fen AS pay_fen, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, rows.length)
-  return prepared(db,
-      `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(pay_fen), 0) AS payFen, coalesce(sum(adds), 0) AS adds
-       FROM (${kept}\n UNION ALL ${edges})`,
-    ).get(...bucketArgs([doerId], buckets), ...periodArgs([doerId], rows)) as SplitTotals
+  const before = [doerId]
+  return prepared(db, SPLIT_TOTALS_SQL).get(periodArgs(before, rows, bucketArgs(before, buckets))) as SplitTotals
 }
 
 interface DayRow {

@@ -6,7 +6,7 @@ export { ordersSchema } from './schema.ts'
 export { finishDueServices, setRemainingSeconds } from './clock.ts'
 export { offerOrder } from './offers.ts'
 export { arriveOrder, departOrder, ownOrder, startService, takeOrder } from './moves.ts'
-export { awaitingRatingCount, tabCounts } from './lists.ts'
+export { awaitingRatingCount, tabCount } from './lists.ts'
 export { childOrders, type OrderRow, type StoredItem } from './store.ts'
 
 export const ordersModule: AreaModule = { name: 'orders', operations: orderArea, seed: seedOrders }

@@ -32,20 +32,33 @@ interface Search {
 // instr() rather than LIKE: the search text is matched as it is, with no wildcard characters.
 const MINE = "doer_id = @doerId AND kind = 'main' AND (@orderNo = '' OR instr(order_no, @orderNo) > 0)"
 
+/** Each tab's count and page queries, written once. */
+const TAB_SQL = Object.fromEntries(
+  (Object.keys(ORDER_TABS) as OrderTab[]).map((tab) => {
+    const where = `${MINE} AND ${ORDER_TABS[tab]}`
+    return [tab, {
+      count: `SELECT count(*) AS n FROM orders WHERE ${where}`,
+      // Newest order first within a tab; the id breaks ties so pages never overlap.
+      page: `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+    }]
+  }),
+) as Record<OrderTab, { count: string; page: string }>
+
 export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<ListedOrder> {
-  const where = `${MINE} AND ${ORDER_TABS[tab]}`
   // Without a search the count is the tab's counter; a search has to look at the order numbers.
-  const n = search.orderNo === '' ? (tabCountsOf(db, search.doerId)[tab] ?? 0)
-    : (prepared(db, `SELECT count(*) AS n FROM orders WHERE ${where}`).get(search) as { n: number }).n
-  // Newest order first within a tab; the id breaks ties so pages never overlap.
-  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as ListedOrder[]
+  const n = search.orderNo === '' ? tabCount(db, search.doerId, tab) : (prepared(db, TAB_SQL[tab].count).get(search) as { n: number }).n
+  const rows = prepared(db, TAB_SQL[tab].page).all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as ListedOrder[]
   return paged(n, page, rows)
 }
 
 function tabCountsOf(db: Database, doerId: number): Partial<Record<OrderTab, number>> {
   const rows = prepared(db, TAB_COUNTS_SQL).all(doerId) as Array<{ tab: OrderTab; n: number }>
   return Object.fromEntries(rows.map((r) => [r.tab, r.n]))
+}
+
+/** How many main orders of the technician one tab holds (the kept count). */
+export function tabCount(db: Database, doerId: number, tab: OrderTab): number {
+  return (prepared(db, 'SELECT coalesce((SELECT n FROM order_tab_counts WHERE doer_id = ? AND tab = ?), 0) AS n').get(doerId, tab) as { n: number }).n
 }
 
 /** The counts the tabs show (the cancelled tab shows none). */
