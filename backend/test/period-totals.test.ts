@@ -39,6 +39,6 @@ describe('a period in kept buckets', () => {
     expect(tiles(cover([...buckets, ...rows]), p)).toBe(true)
     expect(rows.every((r) => r.until - r.from < H)).toBe(true)
     const hours = keptHours(p)
-    expect(tiles(cover([hours.hours, ...hours.rows]), p)).toBe(true)
+    expect(tiles(cover([...(hours.hours ? [hours.hours] : []), ...hours.rows]), p)).toBe(true)
   })
 })

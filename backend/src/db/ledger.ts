@@ -3,7 +3,7 @@
 // over these rows; nothing else holds money.
 import type { Database } from 'better-sqlite3'
 import { prepared } from './prepared.ts'
-import { bucketArgs, keptParts, periodArgs, unionAll, type Period } from './period-totals.ts'
+import { bucketArgs, keptParts, overUnion, periodArgs, type Period } from './period-totals.ts'
 
 /**
  * The pots a technician's money sits in: `balance` is the withdrawable balance (`money`), `frozen` money
@@ -144,24 +144,18 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
 /** A period's sum of some kinds of movement: the totals kept per day and hour, and the leftover rows. */
 function keptKindsSumFen(db: Database, doerId: number, kinds: readonly LedgerKind[], period: Period): number {
   const { buckets, rows } = keptParts(period)
+  const list = kinds.map(() => '?').join(', ')
+  const sql = overUnion(keptKindsSqls, 'SELECT coalesce(sum(fen), 0) AS fen', [
+    ['SELECT fen FROM ledger_totals WHERE doer_id = ? AND kind = ? AND span = ? AND bucket >= ? AND bucket < ?', kinds.length * buckets.length],
+    [`SELECT amount_fen AS fen FROM ledger WHERE doer_id = ? AND kind IN (${list}) AND create_time >= ? AND create_time < ?`, rows.length],
+  ], String(kinds.length))
+  if (!sql) return 0
   const args: unknown[] = []
   for (const kind of kinds) bucketArgs([doerId, kind], buckets, args)
-  const row = prepared(db, keptKindsSql(kinds.length)).get(periodArgs([doerId, ...kinds], rows, args)) as { fen: number }
-  return row.fen
+  return (prepared(db, sql).get(periodArgs([doerId, ...kinds], rows, args)) as { fen: number }).fen
 }
 
-const keptKindsSqls = new Map<number, string>()
-/** The SQL of a kept sum of `n` kinds, made once per count. */
-function keptKindsSql(n: number): string {
-  let sql = keptKindsSqls.get(n)
-  if (!sql) {
-    const kept = unionAll('SELECT fen FROM ledger_totals WHERE doer_id = ? AND kind = ? AND span = ? AND bucket >= ? AND bucket < ?', n * 3)
-    const list = Array<string>(n).fill('?').join(', ')
-    const edges = unionAll(`SELECT amount_fen AS fen FROM ledger WHERE doer_id = ? AND kind IN (${list}) AND create_time >= ? AND create_time < ?`, 2)
-    keptKindsSqls.set(n, (sql = `SELECT coalesce(sum(fen), 0) AS fen FROM (${kept}\n UNION ALL ${edges})`))
-  }
-  return sql
-}
+const keptKindsSqls = new Map<string, string>()
 
 /** An order's share waits this long in `frozen` after the service ended, then it is withdrawable. */
 export const SETTLE_AFTER_SEC = 24 * 3600

@@ -24,41 +24,56 @@ export interface Period {
   until: number
 }
 
-const EMPTY = { from: 0, until: 0 }
+const isEmpty = (r: { from: number; until: number }) => r.from >= r.until
 
-/** A period as one range of kept hours and the parts of an hour left over at either end (empty ones included). */
-export function keptHours(p: Period): { hours: BucketRange; rows: [Period, Period] } {
+/** A period as a range of kept hours (if it holds a whole hour) and the parts of an hour left over at either end. */
+export function keptHours(p: Period): { hours?: BucketRange; rows: Period[] } {
   const from = Math.ceil(p.from / HOUR)
   const until = Math.floor(p.until / HOUR)
-  if (from >= until) return { hours: { span: HOUR, ...EMPTY }, rows: rowsOf([p]) }
-  return { hours: { span: HOUR, from, until }, rows: rowsOf([{ from: p.from, until: from * HOUR }, { from: until * HOUR, until: p.until }]) }
+  if (from >= until) return { rows: isEmpty(p) ? [] : [p] }
+  const rows = [{ from: p.from, until: from * HOUR }, { from: until * HOUR, until: p.until }].filter((r) => !isEmpty(r))
+  return { hours: { span: HOUR, from, until }, rows }
 }
 
 /**
  * A period as kept buckets (at most one range of days and two of hours) and the parts left over at either
- * end, under an hour each, which are read from the rows themselves. Always the same number of ranges, empty
- * ones included, so that each query has one shape.
+ * end, under an hour each, which are read from the rows themselves. Only the ranges that hold something.
  */
-export function keptParts(p: Period): { buckets: [BucketRange, BucketRange, BucketRange]; rows: [Period, Period] } {
+export function keptParts(p: Period): { buckets: BucketRange[]; rows: Period[] } {
   const firstDay = Math.ceil(p.from / DAY)
   const endDay = Math.floor(p.until / DAY)
   if (firstDay >= endDay) {
-    const h = keptHours(p)
-    return { buckets: [{ span: DAY, ...EMPTY }, h.hours, { span: HOUR, ...EMPTY }], rows: h.rows }
+    const { hours, rows } = keptHours(p)
+    return { buckets: hours ? [hours] : [], rows }
   }
   // Day boundaries are whole hours: the head leaves rows only before its first hour, the tail only after its last.
   const head = keptHours({ from: p.from, until: firstDay * DAY })
   const tail = keptHours({ from: endDay * DAY, until: p.until })
-  return { buckets: [{ span: DAY, from: firstDay, until: endDay }, head.hours, tail.hours], rows: rowsOf([...head.rows, ...tail.rows]) }
+  const buckets = [{ span: DAY, from: firstDay, until: endDay }, head.hours, tail.hours].filter((b): b is BucketRange => b !== undefined)
+  return { buckets, rows: [...head.rows, ...tail.rows] }
 }
 
-function rowsOf(parts: Period[]): [Period, Period] {
-  const kept = parts.filter((q) => q.from < q.until)
-  return [kept[0] ?? EMPTY, kept[1] ?? EMPTY]
+/**
+ * The SELECT of `head` over the union of `count` copies of each branch (one per range, each read through its
+ * own index), made once per shape and kept in `cache`; undefined when there is no branch.
+ */
+export function overUnion(
+  cache: Map<string, string>,
+  head: string,
+  branches: ReadonlyArray<readonly [select: string, count: number]>,
+  /** What else tells the branches' texts apart (a count of placeholders in them). */
+  variant = '',
+  tail = '',
+): string | undefined {
+  const key = `${variant}:${branches.map(([, n]) => n).join(',')}`
+  let sql = cache.get(key)
+  if (sql === undefined) {
+    const parts = branches.flatMap(([select, n]) => Array<string>(n).fill(select))
+    if (parts.length === 0) return undefined
+    cache.set(key, (sql = `${head} FROM (${parts.join('\n UNION ALL ')})${tail}`))
+  }
+  return sql
 }
-
-/** `count` copies of one SELECT joined by UNION ALL: each range is read on its own, through its own index. */
-export const unionAll = (select: string, count: number) => Array<string>(count).fill(select).join('\n UNION ALL ')
 
 /** The arguments of one SELECT per bucket range ending in `span = ? AND bucket >= ? AND bucket < ?`. */
 export function bucketArgs(before: readonly unknown[], buckets: readonly BucketRange[], into: unknown[] = []): unknown[] {
@@ -84,14 +99,15 @@ export interface LocalDays {
  * local dates where it changes (daylight saving). Kept hours can be grouped so only where local days begin
  * on a whole hour (`hoursFit`).
  */
-export function localDays(p: Period): LocalDays & { hoursFit: boolean } {
+export function localDays(p: Period): LocalDays & { hoursFit: boolean; variant: string } {
   const offsetAt = (sec: number) => -new Date(sec * 1000).getTimezoneOffset() * 60
   const first = offsetAt(p.from)
   const last = offsetAt(Math.max(p.from, p.until - 1))
   const hoursFit = first % HOUR === 0 && last % HOUR === 0
-  if (first !== last) return { hoursFit, keyOf: (sec) => `date(${sec}, 'unixepoch', 'localtime')`, text: (key) => String(key) }
+  if (first !== last) return { hoursFit, variant: 'local', keyOf: (sec) => `date(${sec}, 'unixepoch', 'localtime')`, text: (key) => String(key) }
   return {
     hoursFit,
+    variant: String(first),
     keyOf: (sec) => `((${sec} + ${first}) / ${DAY})`,
     text: (key) => new Date(Number(key) * DAY * 1000).toISOString().slice(0, 10),
   }

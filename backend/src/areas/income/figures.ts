@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { ledgerSumFen, type LedgerKind } from '../../db/ledger.ts'
 import { prepared } from '../../db/prepared.ts'
-import { bucketArgs, HOUR, keptHours, keptParts, localDays, periodArgs, unionAll } from '../../db/period-totals.ts'
+import { bucketArgs, HOUR, keptHours, keptParts, localDays, overUnion, periodArgs } from '../../db/period-totals.ts'
 
 /** Unix seconds: `from` included, `until` not. */
 export interface Window {
@@ -26,15 +26,18 @@ export interface SplitTotals {
   adds: number
 }
 
-const SPLIT_TOTALS_SQL = `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(pay_fen), 0) AS payFen, coalesce(sum(adds), 0) AS adds
-  FROM (${unionAll('SELECT orders, pay_fen, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?', 3)}
-  UNION ALL ${unionAll(`SELECT 1 AS orders, s.pay_fen AS pay_fen, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, 2)})`
+const splitTotalsSqls = new Map<string, string>()
 
 /** The finished orders of the window, what their customers paid (业绩) and their finished extensions. */
 export function splitTotals(db: Database, doerId: number, w: Window): SplitTotals {
   const { buckets, rows } = keptParts(w)
+  const sql = overUnion(splitTotalsSqls, 'SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(pay_fen), 0) AS payFen, coalesce(sum(adds), 0) AS adds', [
+    ['SELECT orders, pay_fen, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?', buckets.length],
+    [`SELECT 1 AS orders, s.pay_fen AS pay_fen, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, rows.length],
+  ])
+  if (!sql) return { orders: 0, payFen: 0, adds: 0 }
   const before = [doerId]
-  return prepared(db, SPLIT_TOTALS_SQL).get(periodArgs(before, rows, bucketArgs(before, buckets))) as SplitTotals
+  return prepared(db, sql).get(periodArgs(before, rows, bucketArgs(before, buckets))) as SplitTotals
 }
 
 interface DayRow {
@@ -51,16 +54,17 @@ interface DayRow {
 function byLocalDay<T extends DayRow>(
   db: Database,
   w: Window,
-  query: { columns: string; kept: string; rows: { select: string; time: string }; before: readonly unknown[] },
+  query: { cache: Map<string, string>; columns: string; kept: string; rows: { select: string; time: string }; before: readonly unknown[] },
 ): T[] {
   const days = localDays(w)
-  const { hours, rows } = days.hoursFit ? keptHours(w) : { hours: undefined, rows: [w] }
-  const parts = [
-    ...(hours ? [query.kept.replace('@day', days.keyOf(`bucket * ${HOUR}`))] : []),
-    unionAll(query.rows.select.replace('@day', days.keyOf(query.rows.time)), rows.length),
-  ]
-  const found = prepared(db, `SELECT day, ${query.columns} FROM (${parts.join('\n UNION ALL ')}) GROUP BY day`)
-    .all(...(hours ? bucketArgs(query.before, [hours]) : []), ...periodArgs(query.before, rows)) as Array<T & { day: number | string }>
+  const { hours, rows } = days.hoursFit ? keptHours(w) : { hours: undefined, rows: w.from < w.until ? [w] : [] }
+  const sql = overUnion(query.cache, `SELECT day, ${query.columns}`, [
+    [query.kept.replace('@day', days.keyOf(`bucket * ${HOUR}`)), hours ? 1 : 0],
+    [query.rows.select.replace('@day', days.keyOf(query.rows.time)), rows.length],
+  ], days.variant, ' GROUP BY day')
+  if (!sql) return []
+  const found = prepared(db, sql)
+    .all(periodArgs(query.before, rows, hours ? bucketArgs(query.before, [hours]) : [])) as Array<T & { day: number | string }>
   return found.map((r) => ({ ...r, day: days.text(r.day) }))
 }
 
@@ -69,9 +73,12 @@ interface SplitDay extends DayRow {
   adds: number
 }
 
+const splitDaySqls = new Map<string, string>()
+
 /** The window's finished orders by local day. */
 function splitDays(db: Database, doerId: number, w: Window): SplitDay[] {
   return byLocalDay<SplitDay>(db, w, {
+    cache: splitDaySqls,
     columns: 'sum(fen) AS fen, sum(orders) AS orders, sum(adds) AS adds',
     kept: 'SELECT @day AS day, pay_fen AS fen, orders, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?',
     rows: { select: `SELECT @day AS day, s.pay_fen AS fen, 1 AS orders, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, time: 's.create_time' },
@@ -83,10 +90,13 @@ interface MoneyDay extends DayRow {
   fare: number
 }
 
+const incomeDaySqls = new Map<string, string>()
+
 /** The window's income from orders by local day, and the travel fare in it. */
 function incomeDays(db: Database, doerId: number, w: Window): MoneyDay[] {
   const kinds = ORDER_INCOME_KINDS.map(() => '?').join(', ')
   return byLocalDay<MoneyDay>(db, w, {
+    cache: incomeDaySqls,
     columns: "sum(fen) AS fen, sum(CASE WHEN kind = 'fare' THEN fen ELSE 0 END) AS fare",
     kept: `SELECT @day AS day, fen, kind FROM ledger_totals WHERE doer_id = ? AND kind IN (${kinds}) AND span = ? AND bucket >= ? AND bucket < ?`,
     rows: {
