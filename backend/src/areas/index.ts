@@ -11,12 +11,12 @@ import { homeModule, homeSchema } from './home/index.ts'
 import { profileModule, mySchema } from './profile/index.ts'
 import { statsModule, statsSchema } from './stats/index.ts'
 import { incomeModule, incomeSchema } from './income/index.ts'
-import { moneyModule, moneySchema } from './money/index.ts'
+import { moneyModule, moneySchema, withdrawalResendSchema } from './money/index.ts'
 import { appealsModule, appealsSchema } from './appeals/index.ts'
 import { albumModule, albumSchema } from './album/index.ts'
 import { listingModule, listingSchema } from './listing/index.ts'
 import { phoneModule, phoneSchema } from './phone/index.ts'
-import { fareModule, fareSchema } from './fare/index.ts'
+import { fareModule, fareSchema, fareWithdrawalResendSchema } from './fare/index.ts'
 import { teamModule, teamSchema } from './team/index.ts'
 import { invitationsModule, invitationsSchema } from './invitations/index.ts'
 import { noticesModule, noticesSchema } from './notices/index.ts'
@@ -77,6 +77,8 @@ export const schemaSteps: readonly MigrationStep[] = [
   loginSchema,
   accessPathsSchema,
   periodTotalsSchema,
+  withdrawalResendSchema,
+  fareWithdrawalResendSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

@@ -4,7 +4,7 @@ import type { AreaModule } from '../../http/operation.ts'
 import { fareArea } from './operations.ts'
 import { creditFare } from './fares.ts'
 import { seedFare } from './seed.ts'
-export { fareSchema } from './schema.ts'
+export { fareSchema, fareWithdrawalResendSchema } from './schema.ts'
 export { creditFare, fareBalanceFen } from './fares.ts'
 export { decideFareWithdrawal, type FareDecision } from './withdrawals.ts'
 

@@ -42,3 +42,8 @@ export function fareSchema(db: Database): void {
     CREATE INDEX fare_withdrawals_doer_time ON fare_withdrawals(doer_id, create_time);
   `)
 }
+
+/** The resend check of a fare withdrawal reads the same account's same amount of the last seconds from one index. */
+export function fareWithdrawalResendSchema(db: Database): void {
+  db.exec('CREATE INDEX fare_withdrawals_resend ON fare_withdrawals (doer_id, account_id, money_fen, create_time)')
+}

@@ -2,7 +2,7 @@
 import type { AreaModule } from '../../http/operation.ts'
 import { moneyArea } from './operations.ts'
 import { seedMoney } from './seed.ts'
-export { moneySchema } from './schema.ts'
+export { moneySchema, withdrawalResendSchema } from './schema.ts'
 export { decideWithdrawal, requestWithdrawal, withdrawableFen, yuanToFen, type Decision } from './withdrawals.ts'
 export { liveAccount } from './accounts.ts'
 export { monthBounds } from './withdrawals.ts'

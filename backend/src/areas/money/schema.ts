@@ -46,3 +46,10 @@ export function moneySchema(db: Database): void {
     CREATE INDEX withdrawals_doer_time ON withdrawals(doer_id, create_time);
   `)
 }
+
+/** The resend check of a withdrawal reads the same account's same amount of the last seconds from one index. */
+export function withdrawalResendSchema(db: Database): void {
+  db.exec(`
+    CREATE INDEX withdrawals_resend ON withdrawals (doer_id, account_id, money_fen, create_time);
+  `)
+}
