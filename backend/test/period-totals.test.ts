@@ -1,7 +1,16 @@
 // Periods cut into kept days and hours and the leftover parts read from the rows: together they cover the
 // period exactly once.
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { keptHours, keptParts, type Period } from '../src/db/period-totals.ts'
+
+/** A connection whose kept days are shifted by `seconds` (UTC, the demo's UTC+8, and a half-hour zone). */
+function keptWith(seconds: number) {
+  const db = new Database(':memory:')
+  db.exec(`CREATE TABLE kept_day_offset (seconds INTEGER NOT NULL); INSERT INTO kept_day_offset VALUES (${seconds})`)
+  return db
+}
+const OFFSETS = [0, 8 * 3600, 5.5 * 3600].map((seconds) => [seconds, keptWith(seconds)] as const)
 
 const H = 3600
 const D = 86400
@@ -35,9 +44,12 @@ describe('a period in kept buckets', () => {
     ['one second', { from: T + 5, until: T + 6 }],
     ['empty', { from: T, until: T }],
   ])('covers %s exactly once', (_name, p) => {
-    const { buckets, rows } = keptParts(p)
-    expect(tiles(cover([...buckets, ...rows]), p)).toBe(true)
-    expect(rows.every((r) => r.until - r.from < H)).toBe(true)
+    for (const [offset, db] of OFFSETS) {
+      const { buckets, rows } = keptParts(db, p)
+      const shifted = buckets.map((b) => (b.span === D ? { from: b.from * D - offset, until: b.until * D - offset } : b))
+      expect(tiles(cover([...shifted, ...rows]), p), `offset ${offset}`).toBe(true)
+      expect(rows.every((r) => r.until - r.from < H)).toBe(true)
+    }
     const hours = keptHours(p)
     expect(tiles(cover([...(hours.hours ? [hours.hours] : []), ...hours.rows]), p)).toBe(true)
   })

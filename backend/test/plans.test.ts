@@ -119,14 +119,16 @@ describe('the totals the database keeps', () => {
     expect(all('SELECT doer_id, n FROM order_rating_waits WHERE n > 0 ORDER BY 1')).toEqual(
       all("SELECT doer_id, count(*) AS n FROM orders WHERE kind = 'main' AND is_comment_doer = 0 AND status >= 8 GROUP BY 1 ORDER BY 1"),
     )
-    for (const span of [3600, 86400]) {
+    const { seconds: offset } = db().prepare('SELECT seconds FROM kept_day_offset').get() as { seconds: number }
+    expect(offset).toBe(8 * 3600)
+    for (const [span, shift] of [[3600, 0], [86400, offset]]) {
       expect(all(`SELECT doer_id, bucket, orders, pay_fen, adds FROM split_totals WHERE span = ${span} AND orders > 0 ORDER BY 1, 2`)).toEqual(
-        all(`SELECT o.doer_id, s.create_time / ${span} AS bucket, count(*) AS orders, sum(s.pay_fen) AS pay_fen,
+        all(`SELECT o.doer_id, (s.create_time + ${shift}) / ${span} AS bucket, count(*) AS orders, sum(s.pay_fen) AS pay_fen,
                sum((SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)) AS adds
              FROM order_splits s JOIN orders o ON o.id = s.order_id GROUP BY 1, 2 ORDER BY 1, 2`),
       )
       expect(all(`SELECT doer_id, kind, bucket, fen FROM ledger_totals WHERE span = ${span} ORDER BY 1, 2, 3`)).toEqual(
-        all(`SELECT doer_id, kind, create_time / ${span} AS bucket, sum(amount_fen) AS fen FROM ledger GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
+        all(`SELECT doer_id, kind, (create_time + ${shift}) / ${span} AS bucket, sum(amount_fen) AS fen FROM ledger GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
       )
     }
   })
@@ -160,5 +162,16 @@ describe('the figures of a period read from the kept hours', () => {
     expect(days.reduce((n, d) => n + d.orders, 0)).toBe(want.orders)
     expect(days.reduce((n, d) => n + d.income, 0)).toBe(income.fen)
     expect(new Set(days.map((d) => d.day)).size).toBe(days.length)
+    // Each figure on its own local day, as the rows themselves have it.
+    const byDay = db().prepare(
+      `SELECT day, sum(performance) AS performance, sum(income) AS income FROM (
+         SELECT date(s.create_time, 'unixepoch', 'localtime') AS day, s.pay_fen AS performance, 0 AS income
+         FROM order_splits s JOIN orders o ON o.id = s.order_id WHERE o.doer_id = ? AND s.create_time >= ? AND s.create_time < ?
+         UNION ALL
+         SELECT date(create_time, 'unixepoch', 'localtime'), 0, amount_fen FROM ledger
+         WHERE doer_id = ? AND kind IN ('order_share', 'fare') AND create_time >= ? AND create_time < ?)
+       GROUP BY day ORDER BY day DESC`,
+    ).all(id, from, until, id, from, until)
+    expect(days.map((d) => ({ day: d.day, performance: d.performance, income: d.income }))).toEqual(byDay)
   })
 })

@@ -143,7 +143,7 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
 
 /** A period's sum of some kinds of movement: the totals kept per day and hour, and the leftover rows. */
 function keptKindsSumFen(db: Database, doerId: number, kinds: readonly LedgerKind[], period: Period): number {
-  const { buckets, rows } = keptParts(period)
+  const { buckets, rows } = keptParts(db, period)
   const list = kinds.map(() => '?').join(', ')
   const sql = overUnion(keptKindsSqls, 'SELECT coalesce(sum(fen), 0) AS fen', [
     ['SELECT fen FROM ledger_totals WHERE doer_id = ? AND kind = ? AND span = ? AND bucket >= ? AND bucket < ?', kinds.length * buckets.length],

@@ -3,13 +3,28 @@
 // orders await a rating; per hour and per day, the finished orders (their splits), what their customers paid
 // and their finished extensions; per hour and per day, each kind of movement. Triggers keep them in the same
 // transaction as the rows (a finished order keeps its technician; splits and movements are never changed
-// or removed). Days here are UTC days; local days are made of whole hours.
+// or removed). Hours are UTC hours; days are the server's local days as they were when the totals were
+// first made (their offset from UTC is kept with them).
 import type { Database } from 'better-sqlite3'
 
 export const HOUR = 3600
-const DAY = 24 * HOUR
+export const DAY = 24 * HOUR
 /** The bucket sizes totals are kept in, in seconds. */
 const SPANS = [HOUR, DAY] as const
+
+/** The kept bucket of a time (an SQL expression): UTC hours, and days shifted by the kept offset. */
+const bucketOf = (span: number, time: string, dayOffset: number) => (span === HOUR ? `${time} / ${HOUR}` : `(${time} + ${dayOffset}) / ${DAY}`)
+
+const dayOffsets = new WeakMap<Database, number>()
+/** Seconds added to a time to find its kept day: the local offset the day totals were first made with. */
+export function keptDayOffset(db: Database): number {
+  let offset = dayOffsets.get(db)
+  if (offset === undefined) {
+    offset = (db.prepare('SELECT seconds FROM kept_day_offset').get() as { seconds: number }).seconds
+    dayOffsets.set(db, offset)
+  }
+  return offset
+}
 
 /** A range of kept buckets of one size: buckets `from` to `until` (excluded). */
 interface BucketRange {
@@ -37,18 +52,20 @@ export function keptHours(p: Period): { hours?: BucketRange; rows: Period[] } {
 
 /**
  * A period as kept buckets (at most one range of days and two of hours) and the parts left over at either
- * end, under an hour each, which are read from the rows themselves. Only the ranges that hold something.
+ * end, under an hour each, which are read from the rows themselves. Only the ranges that hold something;
+ * days first. Where kept days do not begin on a whole hour, only hours are used.
  */
-export function keptParts(p: Period): { buckets: BucketRange[]; rows: Period[] } {
-  const firstDay = Math.ceil(p.from / DAY)
-  const endDay = Math.floor(p.until / DAY)
-  if (firstDay >= endDay) {
+export function keptParts(db: Database, p: Period): { buckets: BucketRange[]; rows: Period[] } {
+  const offset = keptDayOffset(db)
+  const firstDay = Math.ceil((p.from + offset) / DAY)
+  const endDay = Math.floor((p.until + offset) / DAY)
+  if (firstDay >= endDay || offset % HOUR !== 0) {
     const { hours, rows } = keptHours(p)
     return { buckets: hours ? [hours] : [], rows }
   }
   // Day boundaries are whole hours: the head leaves rows only before its first hour, the tail only after its last.
-  const head = keptHours({ from: p.from, until: firstDay * DAY })
-  const tail = keptHours({ from: endDay * DAY, until: p.until })
+  const head = keptHours({ from: p.from, until: firstDay * DAY - offset })
+  const tail = keptHours({ from: endDay * DAY - offset, until: p.until })
   const buckets = [{ span: DAY, from: firstDay, until: endDay }, head.hours, tail.hours].filter((b): b is BucketRange => b !== undefined)
   return { buckets, rows: [...head.rows, ...tail.rows] }
 }
@@ -120,15 +137,22 @@ const finishedExtension = (row: 'NEW' | 'OLD') => `(${row}.kind = 'add' AND ${ro
 const FINISHED_EXTENSIONS_OF_O = "(SELECT count(*) FROM orders a WHERE a.parent_id = o.id AND a.kind = 'add' AND a.status >= 8)"
 
 /** Adds `delta` extensions to the kept rows of the split of main order `orderId`, in every span. */
-const moveExtension = (orderId: string, delta: string, when = '1') =>
+const moveExtension = (offset: number, orderId: string, delta: string, when = '1') =>
   SPANS.map(
     (span) => `UPDATE split_totals SET adds = adds + ${delta}
       WHERE ${when} AND (doer_id, span, bucket) =
-        (SELECT o.doer_id, ${span}, s.create_time / ${span} FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id WHERE s.order_id = ${orderId});`,
+        (SELECT o.doer_id, ${span}, ${bucketOf(span, 's.create_time', offset)}
+         FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id WHERE s.order_id = ${orderId});`,
   ).join('\n')
 
 export function periodTotalsSchema(db: Database): void {
+  // The server's local offset now: its days are the kept days from here on, whatever the server runs with later.
+  const offset = -new Date().getTimezoneOffset() * 60
+  if (!Number.isSafeInteger(offset)) throw new Error(`unusable time zone offset: ${offset}`)
   db.exec(`
+    CREATE TABLE kept_day_offset (seconds INTEGER NOT NULL);
+    INSERT INTO kept_day_offset (seconds) VALUES (${offset});
+
     -- Sums of movements of a kind that are not kept (an account's, a source's) read the index alone.
     CREATE INDEX ledger_doer_kind_time_amount ON ledger (doer_id, kind, create_time, amount_fen);
     DROP INDEX ledger_doer_kind_time;
@@ -166,28 +190,28 @@ export function periodTotalsSchema(db: Database): void {
     ) WITHOUT ROWID;
     ${SPANS.map(
       (span) => `INSERT INTO split_totals (doer_id, span, bucket, orders, pay_fen, adds)
-        SELECT o.doer_id, ${span}, s.create_time / ${span}, count(*), sum(s.pay_fen), sum(${FINISHED_EXTENSIONS_OF_O})
+        SELECT o.doer_id, ${span}, ${bucketOf(span, 's.create_time', offset)}, count(*), sum(s.pay_fen), sum(${FINISHED_EXTENSIONS_OF_O})
         FROM order_splits s CROSS JOIN orders o ON o.id = s.order_id GROUP BY 1, 2, 3;`,
     ).join('\n')}
     CREATE TRIGGER split_totals_in AFTER INSERT ON order_splits
     BEGIN
       ${SPANS.map(
         (span) => `INSERT INTO split_totals (doer_id, span, bucket, orders, pay_fen, adds)
-          SELECT o.doer_id, ${span}, NEW.create_time / ${span}, 1, NEW.pay_fen, ${FINISHED_EXTENSIONS_OF_O}
+          SELECT o.doer_id, ${span}, ${bucketOf(span, 'NEW.create_time', offset)}, 1, NEW.pay_fen, ${FINISHED_EXTENSIONS_OF_O}
           FROM orders o WHERE o.id = NEW.order_id
           ON CONFLICT (doer_id, span, bucket) DO UPDATE
             SET orders = orders + 1, pay_fen = pay_fen + excluded.pay_fen, adds = adds + excluded.adds;`,
       ).join('\n')}
     END;
     CREATE TRIGGER split_totals_extension_in AFTER INSERT ON orders WHEN ${finishedExtension('NEW')}
-    BEGIN ${moveExtension('NEW.parent_id', '1')} END;
+    BEGIN ${moveExtension(offset, 'NEW.parent_id', '1')} END;
     CREATE TRIGGER split_totals_extension_out AFTER DELETE ON orders WHEN ${finishedExtension('OLD')}
-    BEGIN ${moveExtension('OLD.parent_id', '-1')} END;
+    BEGIN ${moveExtension(offset, 'OLD.parent_id', '-1')} END;
     CREATE TRIGGER split_totals_extension_move AFTER UPDATE OF status, kind, parent_id ON orders
     WHEN ${finishedExtension('OLD')} OR ${finishedExtension('NEW')}
     BEGIN
-      ${moveExtension('OLD.parent_id', '-1', finishedExtension('OLD'))}
-      ${moveExtension('NEW.parent_id', '1', finishedExtension('NEW'))}
+      ${moveExtension(offset, 'OLD.parent_id', '-1', finishedExtension('OLD'))}
+      ${moveExtension(offset, 'NEW.parent_id', '1', finishedExtension('NEW'))}
     END;
 
     CREATE TABLE ledger_totals (
@@ -200,13 +224,13 @@ export function periodTotalsSchema(db: Database): void {
     ) WITHOUT ROWID;
     ${SPANS.map(
       (span) => `INSERT INTO ledger_totals (doer_id, kind, span, bucket, fen)
-        SELECT doer_id, kind, ${span}, create_time / ${span}, sum(amount_fen) FROM ledger GROUP BY 1, 2, 3, 4;`,
+        SELECT doer_id, kind, ${span}, ${bucketOf(span, 'create_time', offset)}, sum(amount_fen) FROM ledger GROUP BY 1, 2, 3, 4;`,
     ).join('\n')}
     CREATE TRIGGER ledger_totals_in AFTER INSERT ON ledger
     BEGIN
       ${SPANS.map(
         (span) => `INSERT INTO ledger_totals (doer_id, kind, span, bucket, fen)
-          VALUES (NEW.doer_id, NEW.kind, ${span}, NEW.create_time / ${span}, NEW.amount_fen)
+          VALUES (NEW.doer_id, NEW.kind, ${span}, ${bucketOf(span, 'NEW.create_time', offset)}, NEW.amount_fen)
           ON CONFLICT (doer_id, kind, span, bucket) DO UPDATE SET fen = fen + excluded.fen;`,
       ).join('\n')}
     END;

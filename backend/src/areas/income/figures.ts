@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { ledgerSumFen, type LedgerKind } from '../../db/ledger.ts'
 import { prepared } from '../../db/prepared.ts'
-import { bucketArgs, HOUR, keptHours, keptParts, localDays, overUnion, periodArgs } from '../../db/period-totals.ts'
+import { bucketArgs, DAY, HOUR, keptDayOffset, keptHours, keptParts, localDays, overUnion, periodArgs } from '../../db/period-totals.ts'
 
 /** Unix seconds: `from` included, `until` not. */
 export interface Window {
@@ -30,7 +30,7 @@ const splitTotalsSqls = new Map<string, string>()
 
 /** The finished orders of the window, what their customers paid (业绩) and their finished extensions. */
 export function splitTotals(db: Database, doerId: number, w: Window): SplitTotals {
-  const { buckets, rows } = keptParts(w)
+  const { buckets, rows } = keptParts(db, w)
   const sql = overUnion(splitTotalsSqls, 'SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(pay_fen), 0) AS payFen, coalesce(sum(adds), 0) AS adds', [
     ['SELECT orders, pay_fen, adds FROM split_totals WHERE doer_id = ? AND span = ? AND bucket >= ? AND bucket < ?', buckets.length],
     [`SELECT 1 AS orders, s.pay_fen AS pay_fen, ${FINISHED_EXTENSIONS} AS adds ${SPLITS_IN}`, rows.length],
@@ -47,9 +47,11 @@ interface DayRow {
 }
 
 /**
- * Rows of a period by local day: from the kept hours of the window grouped by their local day, and from the
- * rows of the hours' leftover parts (or of the whole window, where local days do not begin on whole hours).
- * `kept` and `rows` give the SELECT of one bucket range and of one period, with `@day` for the day's key.
+ * Rows of a period by local day. Where the server's local days are the kept days (the same offset from UTC
+ * through the period), from the kept days, the kept hours of the days' parts at either end and the rows of
+ * the hours' leftover parts; elsewhere from the kept hours grouped by their local day and the leftover rows
+ * (or from the rows alone, where local days do not begin on whole hours). `kept` and `rows` give the SELECT
+ * of one bucket range and of one period, with `@day` for the day's key.
  */
 function byLocalDay<T extends DayRow>(
   db: Database,
@@ -57,14 +59,20 @@ function byLocalDay<T extends DayRow>(
   query: { cache: Map<string, string>; columns: string; kept: string; rows: { select: string; time: string }; before: readonly unknown[] },
 ): T[] {
   const days = localDays(w)
-  const { hours, rows } = days.hoursFit ? keptHours(w) : { hours: undefined, rows: w.from < w.until ? [w] : [] }
+  const keptDays = days.variant === String(keptDayOffset(db)) && days.hoursFit
+  const { buckets, rows } = keptDays ? keptParts(db, w)
+    : days.hoursFit ? (({ hours, rows }) => ({ buckets: hours ? [hours] : [], rows }))(keptHours(w))
+    : { buckets: [], rows: w.from < w.until ? [w] : [] }
+  const dayBuckets = buckets.filter((b) => b.span === DAY)
+  const hourBuckets = buckets.filter((b) => b.span === HOUR)
   const sql = overUnion(query.cache, `SELECT day, ${query.columns}`, [
-    [query.kept.replace('@day', days.keyOf(`bucket * ${HOUR}`)), hours ? 1 : 0],
+    [query.kept.replace('@day', 'bucket'), dayBuckets.length],
+    [query.kept.replace('@day', days.keyOf(`bucket * ${HOUR}`)), hourBuckets.length],
     [query.rows.select.replace('@day', days.keyOf(query.rows.time)), rows.length],
   ], days.variant, ' GROUP BY day')
   if (!sql) return []
-  const found = prepared(db, sql)
-    .all(periodArgs(query.before, rows, hours ? bucketArgs(query.before, [hours]) : [])) as Array<T & { day: number | string }>
+  const args = periodArgs(query.before, rows, bucketArgs(query.before, hourBuckets, bucketArgs(query.before, dayBuckets)))
+  const found = prepared(db, sql).all(args) as Array<T & { day: number | string }>
   return found.map((r) => ({ ...r, day: days.text(r.day) }))
 }
 
