@@ -48,10 +48,12 @@ export function seedMy(db: Database, nowSec: number): void {
   const addStock = prepared(db, 'INSERT INTO material_stock (doer_id, product_name, product_stock, sort) VALUES (?, ?, ?, ?)')
   STOCK.forEach(([name, stock], i) => addStock.run(first, name, stock, i))
 
-  // On duty for two hours earlier today (less if the day is younger), resting now.
+  // On duty for two hours earlier today (in the first hours of a day, from midnight for up to ten minutes),
+  // resting now.
   const dayStart = startOfDay(nowSec)
   const addState = prepared(db, 'INSERT INTO work_state_log (doer_id, is_sever, at) VALUES (?, ?, ?)')
-  addState.run(first, 1, Math.max(dayStart, nowSec - 3 * 3600))
-  addState.run(first, 0, Math.max(dayStart, nowSec - 3600))
+  const onDuty = Math.max(dayStart, nowSec - 3 * 3600)
+  addState.run(first, 1, onDuty)
+  addState.run(first, 0, Math.max(nowSec - 3600, Math.min(nowSec, onDuty + 600)))
 }
 

@@ -27,6 +27,8 @@ export function seedStats(db: Database, nowSec: number): void {
 
   const growth = prepared(db, 'INSERT INTO recharge_growth (doer_id, money_fen, growth, create_time) VALUES (?, ?, ?, ?)')
   for (const [day, fen] of [[0, 50000], [10, 100000], [20, 30000], [30, 200000]] as const) {
-    growth.run(me, fen, Math.floor(fen / 1000), nowSec - day * DAY - 3 * HOUR)
+    // Today's stays today however early in the day the database is made.
+    const at = day === 0 ? Math.max(today, nowSec - 3 * HOUR) : nowSec - day * DAY - 3 * HOUR
+    growth.run(me, fen, Math.floor(fen / 1000), at)
   }
 }
