@@ -90,8 +90,6 @@ async function run(target: Target, port: number, connections: number, duration: 
     url: `http://127.0.0.1:${port}${target.path}`,
     connections,
     duration,
-    // Bounded in time and in count: whichever comes first ends the run.
-    maxOverallRequests: 200_000,
     requests: [
       {
         method: target.method ?? 'GET',
@@ -103,7 +101,8 @@ async function run(target: Target, port: number, connections: number, duration: 
       },
     ],
   })
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+  // Requests over the run's own length (autocannon's per-second average counts a part second as a whole one).
+  return { rps: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
 async function main() {

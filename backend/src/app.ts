@@ -23,6 +23,7 @@ import { devWithdrawals } from './dev/withdrawals.ts'
 import { documentControls } from './dev/documents.ts'
 import { guardPrivateFiles } from './http/private-files.ts'
 import { shopDevControls } from './dev/shop.ts'
+import { bindingControls } from './dev/bindings.ts'
 import { paymentSandbox } from './outside/payment-sandbox.ts'
 import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
@@ -90,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(devWithdrawals, { db, settings })
     await app.register(documentControls, { db, settings })
     await app.register(shopDevControls, { db, settings })
+    await app.register(bindingControls, { db, settings })
     await app.register(paymentSandbox, { db, settings })
     await app.register(staticRoutes, settings)
     return app

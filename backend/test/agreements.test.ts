@@ -90,3 +90,54 @@ describe('store binding', () => {
     expect(own).toEqual([{ status: 3 }])
   })
 })
+
+describe('the operators and the stores, through the development controls', () => {
+  const post = (url: string, payload: Record<string, unknown>) => server.app.inject({ method: 'POST', url, payload }).then((r) => r.json())
+
+  it('decide a termination application: approved leaves the agreement, refused keeps it, each once', async () => {
+    await server.call('doerPromiseEnter', {}, third)
+    const apply = () => server.call('relievePromise', { cancel_time: START + 20 * 86400000, reason: '回老家' }, third)
+    expect((await apply()).code).toBe(1)
+    expect(await post('/dev/terminations/decide', { phone: '13800000003', approve: false })).toMatchObject({ code: 1, msg: '已驳回解约申请' })
+    expect((await server.call('promiseStatus', {}, third)).data).toEqual({ list: {} })
+    expect(await signAgree(third)).toBe(2)
+    expect(await post('/dev/terminations/decide', { phone: '13800000003', approve: true })).toMatchObject({ code: 0, msg: '该技师没有审核中的解约申请' })
+
+    expect((await apply()).code).toBe(1)
+    expect(await post('/dev/terminations/decide', { phone: '13800000003', approve: 'yes' })).toMatchObject({ code: 0 })
+    expect(await post('/dev/terminations/decide', { phone: '13800000003', approve: true })).toMatchObject({ code: 1, msg: '已通过解约申请' })
+    expect(await signAgree(third)).toBe(1)
+    expect(await apply()).toMatchObject({ code: 0, msg: '请先加入平台' })
+  })
+
+  it("decide a technician's own binding request, and send a store's invitation", async () => {
+    const decide = (payload: Record<string, unknown>) => post('/dev/store-bindings/decide', { phone: '13800000003', ...payload })
+    expect(await decide({ accept: true })).toMatchObject({ code: 0, msg: '该技师没有待审核的绑定申请' })
+    expect((await server.call('bindStoreById', { store_id: 1002, store_account_id: 5002 }, third)).code).toBe(1)
+    expect(await decide({ accept: false })).toMatchObject({ code: 0, msg: '请填写拒绝理由 reason（100字以内）' })
+    expect(await decide({ accept: false, reason: '资料不全' })).toMatchObject({ code: 1, msg: '已拒绝绑定申请' })
+    expect((await server.call('bindStoreInfo', {}, third)).data).toMatchObject({ info: { status: 3, store_id: 1002 } })
+
+    expect((await server.call('bindStoreById', { store_id: 1002, store_account_id: 5002 }, third)).code).toBe(1)
+    expect(await decide({ accept: true })).toMatchObject({ code: 1, msg: '已通过绑定申请' })
+    expect((await server.call('bindStoreInfo', {}, third)).data).toMatchObject({ info: { status: 2, store_id: 1002 } })
+
+    expect(await post('/dev/store-invitations', { phone: '13800000003', store_id: 99 })).toMatchObject({ code: 0, msg: '没有这家门店 store_id' })
+    expect(await post('/dev/store-invitations', { phone: '13900000000', store_id: 1003 })).toMatchObject({ code: 0, msg: '请提供已有技师的手机号 phone' })
+    expect(await post('/dev/store-invitations', { phone: '13800000003', store_id: 1003 })).toMatchObject({ code: 1, msg: '门店已发出邀请' })
+    const waiting = (await server.call('storeApplyList', { status: 1 }, third)).data as { info: { store: { storeName: string } }[] }
+    expect(waiting.info).toHaveLength(1)
+    expect(waiting.info[0]!.store.storeName).toEqual(expect.any(String))
+  })
+
+  it('are not there in production', async () => {
+    const production = await startServer({ devMode: false })
+    try {
+      for (const url of ['/dev/store-bindings/decide', '/dev/store-invitations', '/dev/terminations/decide']) {
+        expect((await production.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404)
+      }
+    } finally {
+      await production.app.close()
+    }
+  })
+})

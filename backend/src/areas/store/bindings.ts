@@ -74,6 +74,13 @@ export function decideBinding(db: Database, doerId: number, id: number, accept: 
   return undefined
 }
 
+/** The operators' decision on the technician's own request waiting for review; answers why when there is none. */
+export function decideOwnRequest(db: Database, doerId: number, accept: boolean, reason: string, nowSec: number): string | undefined {
+  const row = prepared(db, 'SELECT id FROM store_bindings WHERE doer_id = ? AND from_store = 0 AND status = 1').get(doerId) as { id: number } | undefined
+  if (!row) return '该技师没有待审核的绑定申请'
+  return decideBinding(db, doerId, row.id, accept, reason, nowSec)
+}
+
 /** The stores' invitations to the technician in one state, newest first, with their stores. */
 export function invitations(db: Database, doerId: number, status: number): { id: number; create_time: string; store: StoreRow }[] {
   const rows = prepared(db, 'SELECT id, store_id, create_time FROM store_bindings WHERE doer_id = ? AND from_store = 1 AND status = ? ORDER BY id DESC')

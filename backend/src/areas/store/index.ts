@@ -3,6 +3,6 @@ import type { AreaModule } from '../../http/operation.ts'
 import { storeArea } from './operations.ts'
 import { seedStore } from './seed.ts'
 export { storeSchema } from './schema.ts'
-export { inviteDoer } from './bindings.ts'
+export { decideOwnRequest, findStore, inviteDoer } from './bindings.ts'
 
 export const storeModule: AreaModule = { name: 'store', operations: storeArea, seed: seedStore }
