@@ -6,8 +6,9 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { launchPreload } from './build/launch-preload.ts'
+import { inlineEntryCss } from './build/inline-entry-css.ts'
 
-const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|style)[\\/]|@vant[\\/]use[\\/])/
+const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|pull-refresh|style)[\\/]|@vant[\\/]use[\\/])/
 
 /** Vue and the frame's modules the pages share (the services fetched on first use stay out). */
 const FRAME =
@@ -22,6 +23,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
     launchPreload(),
+    inlineEntryCss(),
     serviceWorker(),
     precompress(),
   ],
