@@ -1,10 +1,11 @@
 // Lets the page start fetching the chunk of the page it launches on (the login page or a tab page
 // named in the address) together with the entry, instead of one round trip after it: a small inline
 // script in index.html maps those routes to their files and adds preload links before the entry runs.
-// For a launch page whose first screen waits on a reply (the order list), the same script also sends
-// that page's first request at once, signed in with the stored session, exactly as the app's channel
-// would send it; the transport hands that reply to the app's own first identical request
-// (platform/browser/launch-reply.ts), so the list and its pictures need not wait for the scripts.
+// For a launch page whose first screen waits on a reply (the dashboard, the order list), the same
+// script also sends that page's first request at once, signed in with the stored session, exactly as
+// the app's channel would send it; the transport hands that reply to the app's own first identical
+// request (platform/browser/launch-reply.ts), so the screen and its pictures need not wait for the
+// scripts before they are asked for.
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { catalogue, type OperationName } from '../../packages/api/src/catalogue.ts'
@@ -23,6 +24,7 @@ const LOCATION = /[\\/]src[\\/]platform[\\/]browser[\\/]location\.ts$/
 
 /** The first request of a launch page, sent by the launch script when the address names no query. */
 const LAUNCH_REQUESTS: Record<string, { operation: OperationName; data: Record<string, string | number> }> = {
+  '/pages/home/index': { operation: 'jishiInfo', data: {} },
   '/pages/order/index': { operation: 'orderList', data: orderListQuery('', FIRST_FILTER, 1) },
 }
 

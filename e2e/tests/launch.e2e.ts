@@ -1,5 +1,5 @@
-// Launching straight on the orders tab: the page sends its first list request from index.html and
-// the app answers its own first request with that reply, so the list is asked for exactly once.
+// Launching straight on the home or the orders tab: index.html sends the page's first request and the
+// app answers its own first request with that reply, so the server is asked exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeJourney, openSignedInPhone, topPage, type Journey } from '../support/browser'
@@ -15,10 +15,10 @@ afterAll(async () => {
 
 /**
  * Opens the address on a phone holding the same session (no service worker, so every file comes over
- * the network), recording the order-list requests and whether the frame's script had arrived by then:
+ * the network), recording the requests for one path and whether the frame's script had arrived by then:
  * the frame's script is held back a little, as a weak signal would.
  */
-async function launch(address: string): Promise<{ page: Page; listRequests: { url: URL; frameHere: boolean }[] }> {
+async function launch(address: string, path = '/index.php/api/jishi.order/index'): Promise<{ page: Page; listRequests: { url: URL; frameHere: boolean }[] }> {
   const context = await journey.browser.newContext({
     baseURL: journey.server.url,
     viewport: { width: 375, height: 812 },
@@ -37,7 +37,7 @@ async function launch(address: string): Promise<{ page: Page; listRequests: { ur
   const listRequests: { url: URL; frameHere: boolean }[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
-    if (url.pathname === '/index.php/api/jishi.order/index') listRequests.push({ url, frameHere })
+    if (url.pathname === path) listRequests.push({ url, frameHere })
   })
   await page.goto(address)
   return { page, listRequests }
@@ -70,6 +70,13 @@ describe('launching on the orders tab', () => {
     await list.locator('.tab.active', { hasText: '进行中' }).waitFor()
     await expect.poll(() => listRequests.map(({ url }) => url.searchParams.get('dataType'))).toEqual(['working'])
     expect(listRequests[0]!.frameHere).toBe(true)
+    await page.context().close()
+  })
+
+  it('asks for the dashboard once on the home tab, before the scripts are there', async () => {
+    const { page, listRequests } = await launch('/#/pages/home/index', '/index.php/api/jishi.home/index')
+    await topPage(page, '/pages/home/index').locator('.doer-card .name', { hasText: '李建国' }).waitFor()
+    expect(listRequests.map(({ frameHere }) => frameHere)).toEqual([false])
     await page.context().close()
   })
 })
