@@ -6,12 +6,19 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { launchPreload } from './build/launch-preload.ts'
+import { inlineEntryCss } from './build/inline-entry-css.ts'
 
-const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|style)[\\/]|@vant[\\/]use[\\/])/
+const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|pull-refresh|style)[\\/]|@vant[\\/]use[\\/])/
 
 /** Vue and the frame's modules the pages share (the services fetched on first use stay out). */
 const FRAME =
   /node_modules[\\/](@vue|vue)[\\/]|[\\/]src[\\/](app|server)[\\/]|[\\/]src[\\/]platform[\\/](index|browser[\\/](index|deferred|http|storage|system|small-services|overlay-state))\.ts$|[\\/]packages[\\/]api[\\/]/
+
+/** Small modules most list pages share (paging, the order record, query text): one file, not three. */
+const LIST_COMMON = /[\\/]src[\\/](common[\\/]usePagedList|models[\\/]order|utils[\\/]query)\.ts$/
+
+/** The parts of the order pages (components beside them, their helpers, the order steps). */
+const ORDER_PARTS = /[\\/]src[\\/](pages[\\/]order[\\/]([A-Z][^\\/]*\.vue|[^\\/]+\.ts)|common[\\/]orderFunction\.ts)/
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -22,6 +29,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
     launchPreload(),
+    inlineEntryCss(),
     serviceWorker(),
     precompress(),
   ],
@@ -44,6 +52,10 @@ export default defineConfig(({ command }) => ({
             // The shared store brings Pinia: it comes with the home page, not with the frame.
             { name: 'frame', test: (id: string) => FRAME.test(id) && !/[\\/]src[\\/]app[\\/]store\.ts$/.test(id), priority: 2 },
             { name: 'vant-base', test: VANT_BASE, priority: 1 },
+            // The orders tab needs both at launch; a round trip each is what a weak signal cannot spare.
+            { name: 'list-common', test: LIST_COMMON, priority: 1 },
+            // Only what two pages or more share: a part of one page stays in its chunk.
+            { name: 'order-parts', test: ORDER_PARTS, minShareCount: 2, priority: 1 },
           ],
         },
       },

@@ -4,6 +4,8 @@
 //
 //   node scripts/lighthouse.mjs            (after npm run build)
 //   LIGHTHOUSE_RUNS=1 node scripts/lighthouse.mjs
+//   LIGHTHOUSE_PAGES=订单,我的 node scripts/lighthouse.mjs     (only the pages named, to iterate on them)
+//   LIGHTHOUSE_REPORTS=<dir> node scripts/lighthouse.mjs      (keeps every run's full JSON report)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -22,13 +24,16 @@ const SMS_CODE = '246810'
 const PHONE = '13800000001'
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
-const PAGES = [
+const ALL_PAGES = [
   { name: '登录', hash: '', signedIn: false },
   { name: '首页', hash: '#/pages/home/index', signedIn: true },
   { name: '订单', hash: '#/pages/order/index', signedIn: true },
   { name: '统计', hash: '#/pages/statistics/baseInfo', signedIn: true },
   { name: '我的', hash: '#/pages/my/index', signedIn: true },
 ]
+const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',').map((name) => name.trim()).filter(Boolean)
+const PAGES = ONLY?.length ? ALL_PAGES.filter((page) => ONLY.includes(page.name)) : ALL_PAGES
+if (ONLY?.length && PAGES.length !== ONLY.length) throw new Error(`LIGHTHOUSE_PAGES names a page not measured here: ${ONLY.join(', ')} (pages: ${ALL_PAGES.map((p) => p.name).join(', ')})`)
 
 function freePort() {
   return new Promise((resolve, reject) => {

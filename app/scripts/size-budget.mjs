@@ -35,6 +35,10 @@ closure(ENTRY_PAGE, firstLoad)
 for (const file of [...firstLoad].filter((f) => f.endsWith('.css'))) {
   for (const [, url] of readFileSync(join(dist, file), 'utf8').matchAll(/url\(\/?([^)"']+\.woff2?)\)/g)) firstLoad.add(url)
 }
+// The entry's stylesheets travel inside index.html, their links left disabled (build/inline-entry-css.ts):
+// counted there, not twice.
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+for (const file of [...firstLoad]) if (file.endsWith('.css') && html.includes(`${file}" disabled>`)) firstLoad.delete(file)
 const firstLoadBytes = [...firstLoad].reduce((sum, file) => sum + gzipBytes(file), 0)
 
 const failures = []

@@ -118,21 +118,4 @@ export const HOME_TAB = '/pages/home/index'
 
 export const WINDOW_DEFAULTS = { title: 'Tavrel', background: '#f5f5f5', titleColor: '#000000' }
 
-export interface TabItem {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
-
-export const TAB_BAR = {
-  color: '#B1B1B1',
-  selectedColor: '#15AD84',
-  backgroundColor: '#ffffff',
-  items: [
-    { text: '首页', path: '/pages/home/index', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home_cur.png' },
-    { text: '统计', path: '/pages/statistics/baseInfo', icon: '/static/tabbar/chat.png', selectedIcon: '/static/tabbar/chat_cur.png' },
-    { text: '订单', path: '/pages/order/index', icon: '/static/tabbar/order.png', selectedIcon: '/static/tabbar/order_cur.png' },
-    { text: '我的', path: '/pages/my/index', icon: '/static/tabbar/my.png', selectedIcon: '/static/tabbar/my_cur.png' },
-  ] satisfies TabItem[],
-}
+export { TAB_BAR, type TabItem } from './tab-bar'

@@ -1,5 +1,7 @@
 // The settings record, fixed at build time from VITE_* variables. Empty addresses mean the page's
 // own origin, so the built app served by the reference server needs no setting at all.
+import { API_PATH, APP_ID } from '../server/wire'
+
 const env = import.meta.env
 
 function trimSlash(url: string): string {
@@ -23,8 +25,7 @@ export const settings = {
   cardLookupUrl: env.VITE_CARD_LOOKUP_URL ?? `${trimSlash(env.VITE_APP_URL ?? '')}/outside/cardinfo`,
 }
 
-/** Tenant number carried by every request and upload. */
-export const APP_ID = 10001
+export { APP_ID }
 
 export const websiteUrl = settings.app_url
 export const qqMapSDK = settings.qqMapSDK
@@ -37,5 +38,5 @@ export function assetUrl(path: string): string {
   return settings.assetHost + path.replace(/^\/+/, '')
 }
 
-export const API_BASE = `${settings.app_url}/index.php/api/`
+export const API_BASE = settings.app_url + API_PATH
 export const UPLOAD_URL = `${settings.app_url}/index.php?s=/api/file.upload/image`

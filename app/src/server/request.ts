@@ -5,6 +5,7 @@ import { API_BASE, APP_ID } from '../app/settings'
 import { ENTRY_PAGE } from '../app/pages'
 import { navigateTo, pageStack } from '../app/navigator'
 import type { HttpMethod } from '@tavrel/api'
+import { GET_HEADERS, POST_HEADERS, SESSION_KEY } from './wire'
 
 export interface Envelope<T = any> {
   code: number | string
@@ -22,7 +23,7 @@ const TIMEOUT = 30000
 export const REQUEST_FAILED = '请求接口失败'
 
 export function sessionToken(): string {
-  const session = platform.storage.get<{ token?: unknown }>('Deor')
+  const session = platform.storage.get<{ token?: unknown }>(SESSION_KEY)
   return session && typeof session === 'object' && typeof session.token === 'string' ? session.token : ''
 }
 
@@ -52,14 +53,14 @@ export async function myRequest<T = any>({ url, method = 'GET', data }: RequestO
             url: address,
             method,
             query: params,
-            headers: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+            headers: { ...GET_HEADERS },
             timeout: TIMEOUT,
           })
         : await platform.http.request({
             url: address,
             method,
             body: params,
-            headers: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/json; charset=UTF-8' },
+            headers: { ...POST_HEADERS },
             timeout: TIMEOUT,
           })
   } catch {

@@ -23,3 +23,11 @@ export function tabCount(tab: OrderTab, counts: OrderCounts): number {
   const count = Number(counts[tab.value])
   return tab.counted && count > 0 ? count : 0
 }
+
+/** The tab the list opens on. */
+export const FIRST_FILTER: OrderFilter = 'paid'
+
+/** The list request for one page of a tab's orders matching a search. */
+export function orderListQuery(search: string, filter: OrderFilter, page: number) {
+  return { order_no: search, dataType: filter, page, list_rows: 20 }
+}

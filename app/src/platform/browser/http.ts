@@ -1,5 +1,6 @@
 // HTTP transport on fetch; every request has a time-out and a missing reply is a rejection.
 import type { HttpReply, HttpRequest, HttpService, UploadRequest } from '../types'
+import { takeLaunchReply } from './launch-reply'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -22,11 +23,21 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
+    const launched = init.method === 'GET' ? takeLaunchReply(url) : undefined
+    if (launched) return await whileWaiting(launched, controller.signal)
     const response = await fetch(url, { ...init, signal: controller.signal })
     return { status: response.status, body: await response.text() }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The launch reply, or a rejection like fetch's once the request has timed out. */
+function whileWaiting(reply: Promise<HttpReply>, signal: AbortSignal): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('The request timed out', 'AbortError')))
+    reply.then(resolve, reject)
+  })
 }
 
 export function createBrowserHttp(): HttpService {
