@@ -1,14 +1,20 @@
 // The certification pages: what each document page shows per review state, the identity checks, the
 // centre's rows, the work-history editor round trip through the address, and joining the agreement.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { OperationName } from '@tavrel/api'
-import { createHarness, settle, waitFor, type Harness } from './harness'
+import { createHarness, preloadPages, settle, waitFor, type Harness } from './harness'
 import { jsonReply, pickedFile } from './fake-platform'
 import { encodeRecord } from '../src/utils/query'
 
 let h: Harness
 let frame: VueWrapper
+
+beforeAll(() =>
+  preloadPages(
+    '/pages/my/index', '/pages/my/auth/index', '/pages/my/auth/idcode', '/pages/my/auth/company', '/pages/my/auth/license',
+    '/pages/my/auth/health', '/pages/my/auth/worklog', '/pages/my/auth/workAdd', '/pages/my/cancel', '/pages/my/photo', '/pages/my/promise',
+  ), 120_000)
 
 beforeEach(() => {
   h = createHarness()

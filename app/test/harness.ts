@@ -10,6 +10,7 @@ import AppFrame from '../src/app/AppFrame.vue'
 import { registerGlobalWidgets } from '../src/components'
 import { createFakePlatform, jsonReply, type FakePlatform } from './fake-platform'
 import type { HttpRequest } from '../src/platform'
+import { findRoute } from '../src/app/pages'
 
 export interface Harness {
   platform: FakePlatform
@@ -88,4 +89,12 @@ export async function waitFor(condition: () => boolean, timeout = 3000): Promise
     await new Promise((resolve) => setTimeout(resolve, 5))
   }
   await flushPromises()
+}
+
+/**
+ * Loads the modules of these pages before a file's tests mount them: the first load of a page
+ * compiles it and its kit parts, which on a busy machine can take longer than a test waits.
+ */
+export async function preloadPages(...paths: string[]): Promise<void> {
+  await Promise.all(paths.map((path) => findRoute(path)?.load()))
 }
