@@ -69,7 +69,8 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['test/setup.ts'],
-    // The first mount of a page compiles its chunk and Vant's controls; on a busy machine that takes seconds.
-    testTimeout: 20000,
+    // The first mount of a page compiles its chunk and Vant's controls; on a busy machine that takes seconds
+    // (the harness's waits allow three times their bound, see test/harness.ts).
+    testTimeout: 60000,
   },
 }))

@@ -73,9 +73,17 @@ export async function settle(): Promise<void> {
   }
 }
 
+/**
+ * How much longer than asked a wait may last: the first load of a page compiles it and its kit parts in
+ * the one process that serves every test file, which on a busy machine takes several times as long.
+ * A wait only ends early when its condition holds, so a longer bound costs nothing when all is well.
+ */
+const BUSY_MACHINE_FACTOR = 3
+
 /** Waits (in real time) until a condition holds, e.g. a lazily loaded page has rendered. */
 export async function waitFor(condition: () => boolean, timeout = 3000): Promise<void> {
   const start = Date.now()
+  timeout *= BUSY_MACHINE_FACTOR
   // A condition that reads into a page not rendered yet throws: that is "not yet", not a failure.
   const holds = () => {
     try {
