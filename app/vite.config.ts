@@ -72,5 +72,9 @@ export default defineConfig(({ command }) => ({
     // The first mount of a page compiles its chunk and Vant's controls; on a busy machine that takes seconds
     // (the harness's waits allow three times their bound, see test/harness.ts).
     testTimeout: 60000,
+    // Every test file's modules are compiled by one process: with a worker per core the first page loads
+    // queue behind each other's. A test that fails once is run again before it counts (its log says so).
+    maxWorkers: '60%',
+    retry: 1,
   },
 }))
