@@ -67,6 +67,12 @@ describe('the main screens', () => {
     expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([])
   })
 
+  it('bind no bare LIMIT (SQLite would prepare such a statement again at every run)', () => {
+    const paged = preparedTexts(db()).filter((sql) => /\bLIMIT\b/i.test(sql))
+    expect(paged.length).toBeGreaterThan(5)
+    expect(paged.filter((sql) => /\bLIMIT\s+[?@:$]/i.test(sql))).toEqual([])
+  })
+
   it('read the orders and the money through indexes, with no full scan and no sort of the rows', () => {
     const heavy = /\b(orders|ledger|order_splits|withdrawals|fare_withdrawals)\b/
     const reads = preparedTexts(db()).filter((sql) => /^\s*SELECT/i.test(sql) && heavy.test(sql))

@@ -20,8 +20,8 @@ export function insertSession(db: Database, tokenHash: string, doerId: number, n
     `UPDATE sessions SET revoked_at = @now
      WHERE doer_id = @doer AND revoked_at IS NULL AND expires_at > @now AND rowid NOT IN (
        SELECT rowid FROM sessions WHERE doer_id = @doer AND revoked_at IS NULL AND expires_at > @now
-       ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-  ).run({ now: nowMs, doer: doerId, keep: MAX_LIVE_SESSIONS })
+       ORDER BY created_at DESC, rowid DESC LIMIT ${MAX_LIVE_SESSIONS})`,
+  ).run({ now: nowMs, doer: doerId })
 }
 
 export function findSessionDoer(db: Database, tokenHash: string, nowMs: number): DoerRow | undefined {

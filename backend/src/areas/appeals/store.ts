@@ -2,7 +2,7 @@
 // takes the technician's id: nobody sees or appeals another technician's reviews.
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
-import { paged, type Page, type PagedRows } from '../../db/paging.ts'
+import { paged, type Page, type PagedRows, PAGE_LIMIT, NAMED_PAGE_LIMIT } from '../../db/paging.ts'
 import { prepared } from '../../db/prepared.ts'
 
 export const APPEAL_TYPES = ['不友善内容', '恶意差评', '其他'] as const
@@ -85,7 +85,7 @@ export function insertReview(db: Database, review: NewReview): number {
 
 export function listReviews(db: Database, doerId: number, page: Page): PagedRows<ReviewRow> {
   const { n } = prepared(db, 'SELECT count(*) AS n FROM doer_reviews WHERE doer_id = ?').get(doerId) as { n: number }
-  const rows = prepared(db, `SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} WHERE r.doer_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} WHERE r.doer_id = ? ORDER BY r.create_time DESC, r.id DESC ${PAGE_LIMIT}`)
     .all(doerId, page.listRows, (page.page - 1) * page.listRows) as ReviewRow[]
   return paged(n, page, rows)
 }
@@ -97,7 +97,7 @@ const APPEAL_FROM = `review_appeals a JOIN doer_reviews r ON r.id = a.review_id 
 export function listAppeals(db: Database, doerId: number, status: number, page: Page): PagedRows<AppealRow> {
   const where = 'a.doer_id = @doerId AND (@status = 0 OR a.status = @status)'
   const { n } = prepared(db, `SELECT count(*) AS n FROM review_appeals a WHERE ${where}`).get({ doerId, status }) as { n: number }
-  const rows = prepared(db, `SELECT ${APPEAL_COLUMNS} FROM ${APPEAL_FROM} WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT @limit OFFSET @offset`)
+  const rows = prepared(db, `SELECT ${APPEAL_COLUMNS} FROM ${APPEAL_FROM} WHERE ${where} ORDER BY a.create_time DESC, a.id DESC ${NAMED_PAGE_LIMIT}`)
     .all({ doerId, status, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as AppealRow[]
   return paged(n, page, rows)
 }

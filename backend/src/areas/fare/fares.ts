@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { balanceFen, ledgerSumFen, recordMovement } from '../../db/ledger.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
-import { paged, type Page } from '../../db/paging.ts'
+import { paged, type Page, PAGE_LIMIT } from '../../db/paging.ts'
 import { freeKmAt } from './free-km.ts'
 import { prepared } from '../../db/prepared.ts'
 
@@ -72,7 +72,7 @@ export function fareStatement(db: Database, doerId: number, range: DayRange, pag
   const rows = prepared(db, 
       `SELECT l.amount_fen, o.travel_km, o.way_name, o.order_no, o.pay_time
          FROM ledger l JOIN orders o ON o.id = l.source_id AND l.source = 'orders'
-        WHERE ${where} ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
+        WHERE ${where} ORDER BY l.create_time DESC, l.id DESC ${PAGE_LIMIT}`,
     )
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as FareRow[]
   const sum = ledgerSumFen(db, doerId, { account: 'fare', kinds: ['fare'], from: range.from, to: range.until })

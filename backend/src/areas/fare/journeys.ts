@@ -2,7 +2,7 @@
 // when, and where and when it arrived, read from the order's departure and arrival records.
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../../db/time.ts'
-import { paged, type Page } from '../../db/paging.ts'
+import { paged, type Page, PAGE_LIMIT } from '../../db/paging.ts'
 import type { DayRange } from './fares.ts'
 import { prepared } from '../../db/prepared.ts'
 
@@ -52,7 +52,7 @@ export function journeys(db: Database, doerId: number, range: DayRange, page: Pa
   const rows = prepared(db, 
       `SELECT o.id, o.doer_id, o.order_no, o.status, o.address, o.depart_time, o.take_time, a.create_time AS arrive_time
          FROM orders o LEFT JOIN order_arrivals a ON a.order_id = o.id
-        WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+        WHERE ${where} ORDER BY o.create_time DESC, o.id DESC ${PAGE_LIMIT}`,
     )
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as JourneyRow[]
   return paged(

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { recordMovement } from '../../db/ledger.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
-import { paged, type Page } from '../../db/paging.ts'
+import { paged, type Page, PAGE_LIMIT } from '../../db/paging.ts'
 import { liveAccount } from '../money/index.ts'
 import { fareBalanceFen } from './fares.ts'
 import { prepared } from '../../db/prepared.ts'
@@ -92,7 +92,7 @@ interface Row {
 export function fareMonthRecords(db: Database, doerId: number, month: { from: number; to: number }, page: Page) {
   const where = 'FROM fare_withdrawals WHERE doer_id = ? AND create_time >= ? AND create_time < ?'
   const { n } = prepared(db, `SELECT count(*) AS n ${where}`).get(doerId, month.from, month.to) as { n: number }
-  const rows = prepared(db, `SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `SELECT * ${where} ORDER BY create_time DESC, id DESC ${PAGE_LIMIT}`)
     .all(doerId, month.from, month.to, page.listRows, (page.page - 1) * page.listRows) as Row[]
   return paged(
     n,

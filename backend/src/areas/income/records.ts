@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { dateText, type Params } from '../../http/params.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
-import { paged, type Page, type PagedRows } from '../../db/paging.ts'
+import { paged, type Page, type PagedRows, PAGE_LIMIT } from '../../db/paging.ts'
 import { childOrders, type OrderRow, type StoredItem } from '../orders/index.ts'
 import { invitedFen } from './split.ts'
 import { ledgerSumFen } from '../../db/ledger.ts'
@@ -65,7 +65,7 @@ export function incomeStatement(db: Database, doerId: number, range: DateRange, 
   const sql = TAB_SQL[tab]!
   const args = [doerId, range.from, range.until]
   const { total } = prepared(db, `SELECT count(*) AS total FROM (${sql})`).get(...args) as { total: number }
-  const rows = prepared(db, `SELECT * FROM (${sql}) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `SELECT * FROM (${sql}) ORDER BY create_time DESC, id DESC ${PAGE_LIMIT}`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as EntryRow[]
   const list: PagedRows<unknown> = paged(
     total,
@@ -165,7 +165,7 @@ export function splitStatement(db: Database, doerId: number, range: DateRange, p
   const args = [doerId, range.from, range.until]
   const { total } = prepared(db, `SELECT count(*) AS total ${SPLITS}`).get(...args) as { total: number }
   const sum = splitSummaryFen(db, doerId, { from: range.from, until: range.until })
-  const rows = prepared(db, `SELECT s.*, o.order_no, o.project, o.doer_id ${SPLITS} ORDER BY s.create_time DESC, s.order_id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `SELECT s.*, o.order_no, o.project, o.doer_id ${SPLITS} ORDER BY s.create_time DESC, s.order_id DESC ${PAGE_LIMIT}`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as SplitRow[]
   return {
     doerAllmoney: yuanText(sum.total),

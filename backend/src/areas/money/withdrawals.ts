@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
-import { paged, type Page } from '../../db/paging.ts'
+import { paged, type Page, PAGE_LIMIT } from '../../db/paging.ts'
 import { balanceFen, isOverdraft, recordMovement } from '../../db/ledger.ts'
 import { liveAccount, type AccountKind } from './accounts.ts'
 import { prepared } from '../../db/prepared.ts'
@@ -147,7 +147,7 @@ export function monthRecords(db: Database, doerId: number, ym: string, page: Pag
   const { from, to } = monthBounds(ym)
   const where = 'FROM withdrawals WHERE doer_id = ? AND create_time >= ? AND create_time < ?'
   const total = (prepared(db, `SELECT COUNT(*) AS n ${where}`).get(doerId, from, to) as { n: number }).n
-  const rows = prepared(db, `SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `SELECT * ${where} ORDER BY create_time DESC, id DESC ${PAGE_LIMIT}`)
     .all(doerId, from, to, page.listRows, (page.page - 1) * page.listRows) as WithdrawalRow[]
   return paged(
     total,

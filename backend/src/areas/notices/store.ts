@@ -1,6 +1,6 @@
 // Notices of one tenant: the list, newest first, and one notice by id.
 import type { Database } from 'better-sqlite3'
-import type { Page } from '../../db/paging.ts'
+import { PAGE_LIMIT, type Page } from '../../db/paging.ts'
 import { dateTimeText } from '../../db/time.ts'
 import { prepared } from '../../db/prepared.ts'
 
@@ -18,7 +18,7 @@ export function addNotice(db: Database, tenantId: number, n: NewNotice): number 
 }
 
 export function noticeList(db: Database, tenantId: number, page: Page) {
-  const rows = prepared(db, 'SELECT id, title, create_time, description FROM notices WHERE tenant_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+  const rows = prepared(db, `SELECT id, title, create_time, description FROM notices WHERE tenant_id = ? ORDER BY create_time DESC, id DESC ${PAGE_LIMIT}`)
     .all(tenantId, page.listRows, (page.page - 1) * page.listRows) as Array<{ id: number; title: string; create_time: number; description: string }>
   return rows.map((r) => ({ ...r, create_time: dateTimeText(r.create_time) }))
 }

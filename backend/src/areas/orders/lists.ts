@@ -1,7 +1,7 @@
 // The technician's orders by tab, searched by order number and paged, with the count of every tab.
 import type { Database } from 'better-sqlite3'
 import { LISTED_ORDER_FROM, type ListedOrder } from './record.ts'
-import { paged, type Page, type PagedRows } from '../../db/paging.ts'
+import { paged, type Page, type PagedRows, PAGE_LIMIT, NAMED_PAGE_LIMIT } from '../../db/paging.ts'
 import { prepared } from '../../db/prepared.ts'
 import { ORDER_TAB_OF, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
 import { RATING_WAITS_SQL } from '../../db/period-totals.ts'
@@ -39,7 +39,7 @@ const TAB_SQL = Object.fromEntries(
     return [tab, {
       count: `SELECT count(*) AS n FROM orders WHERE ${where}`,
       // Newest order first within a tab; the id breaks ties so pages never overlap.
-      page: `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+      page: `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC ${NAMED_PAGE_LIMIT}`,
     }]
   }),
 ) as Record<OrderTab, { count: string; page: string }>
@@ -82,7 +82,7 @@ export function ordersAwaitingRating(db: Database, doerId: number, page: Page): 
   // `+status` keeps the planner on the rating index, which gives the newest service first without a sort.
   const where = "doer_id = ? AND kind = 'main' AND is_comment_doer = 0 AND +status >= 8"
   const n = awaitingRatingCount(db, doerId)
-  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.finished_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.finished_time DESC, o.id DESC ${PAGE_LIMIT}`)
     .all(doerId, page.listRows, (page.page - 1) * page.listRows) as ListedOrder[]
   return paged(n, page, rows)
 }

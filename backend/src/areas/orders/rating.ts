@@ -5,7 +5,7 @@ import { signedIn, type Area } from '../../http/operation.ts'
 import { int, optText, page, text, type Params } from '../../http/params.ts'
 import { dateTimeText } from '../../db/time.ts'
 import { ordersAwaitingRating } from './lists.ts'
-import { paged } from '../../db/paging.ts'
+import { paged, PAGE_LIMIT } from '../../db/paging.ts'
 import { ownOrder, rateCustomer, requireFinished } from './moves.ts'
 import { orderRecord } from './record.ts'
 import { fileUrl } from '../../http/origin.ts'
@@ -67,7 +67,7 @@ export const orderRatingArea: Area = {
     const rows = prepared(db, 
         `SELECT r.id, r.order_id, o.order_no, r.stars, r.tags, r.starTxt, r.create_time, c.nickName, c.avatarUrl
          FROM customer_ratings r JOIN orders o ON o.id = r.order_id JOIN customers c ON c.id = r.customer_id
-         WHERE r.doer_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+         WHERE r.doer_id = ? ORDER BY r.create_time DESC, r.id DESC ${PAGE_LIMIT}`,
       )
       .all(doer.id, p.listRows, (p.page - 1) * p.listRows) as RatingRow[]
     const data = rows.map((row) => ({

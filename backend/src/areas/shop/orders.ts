@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
-import { paged, type Page } from '../../db/paging.ts'
+import { paged, type Page, PAGE_LIMIT } from '../../db/paging.ts'
 import { findVariant, pictureUrl, returnStock, takeStock } from './catalogue.ts'
 import { closePayments } from './payments.ts'
 import type { AddressRecord } from './addresses.ts'
@@ -209,7 +209,7 @@ export function orderPage(db: Database, doerId: number, dataType: string, page: 
   const where = `doer_id = ? AND deleted = 0${states ? ` AND state IN (${states.map(() => '?').join(',')})` : ''}`
   const args = [doerId, ...(states ?? [])]
   const { n } = prepared(db, `SELECT COUNT(*) AS n FROM shop_orders WHERE ${where}`).get(...args) as { n: number }
-  const rows = prepared(db, `SELECT * FROM shop_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `SELECT * FROM shop_orders WHERE ${where} ORDER BY create_time DESC, id DESC ${PAGE_LIMIT}`)
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as OrderRow[]
   return paged(n, page, rows.map((row) => orderRecord(db, row, origin)))
 }

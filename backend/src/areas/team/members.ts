@@ -1,7 +1,7 @@
 // The team screen and a member's screen: members of a level with their figures, and one member's detail.
 import type { Database } from 'better-sqlite3'
 import { balanceFen, ledgerSumFen } from '../../db/ledger.ts'
-import { paged, type Page } from '../../db/paging.ts'
+import { paged, type Page, PAGE_LIMIT } from '../../db/paging.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import { fileUrl } from '../../http/origin.ts'
 import { periodStatistics, periodWindow } from '../stats/index.ts'
@@ -95,7 +95,7 @@ export function memberDetail(db: Database, memberId: number, page: Page, nowSec:
       `SELECT o.order_no, o.create_time,
               (SELECT coalesce(sum(c.paid_fen), 0) FROM orders c WHERE (c.id = o.id OR c.parent_id = o.id) AND c.status >= 8) AS paid_fen
        FROM orders o WHERE o.doer_id = ? AND o.kind = 'main' AND o.status >= 8
-       ORDER BY o.finished_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+       ORDER BY o.finished_time DESC, o.id DESC ${PAGE_LIMIT}`,
     )
     .all(memberId, page.listRows, (page.page - 1) * page.listRows) as Array<{ order_no: string; create_time: number; paid_fen: number }>
   return {

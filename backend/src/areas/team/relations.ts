@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
 import { prepared } from '../../db/prepared.ts'
+import { PAGE_LIMIT } from '../../db/paging.ts'
 
 export type Level = 1 | 2
 
@@ -44,7 +45,7 @@ export interface MemberLink {
 
 /** One page of a level, the latest invitations first. */
 export function levelMembers(db: Database, doerId: number, level: Level, limit: number, offset: number): MemberLink[] {
-  return prepared(db, `SELECT i.invitee_id, i.inviter_id, i.create_time ${LEVEL_FROM[level]} ORDER BY i.create_time DESC, i.invitee_id DESC LIMIT ? OFFSET ?`)
+  return prepared(db, `SELECT i.invitee_id, i.inviter_id, i.create_time ${LEVEL_FROM[level]} ORDER BY i.create_time DESC, i.invitee_id DESC ${PAGE_LIMIT}`)
     .all(doerId, limit, offset) as MemberLink[]
 }
 
