@@ -3,7 +3,7 @@
 // fares and ledger movements), starts the bundled server and a bare Fastify route the same way, and
 // measures the main screens against the bare route with autocannon on the loopback.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -24,9 +24,12 @@ const SINGLE_SEC = Number(process.env.BENCH_SINGLE_SEC ?? 3)
 const LOADED_SEC = Number(process.env.BENCH_LOADED_SEC ?? 5)
 const DAY = 86400
 
+// BENCH_DB measures a database an earlier BENCH_SEED_ONLY run left (a copy, so every run starts alike).
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'))
 if (process.env.BENCH_SEED_ONLY) process.env.BENCH_KEEP = '1'
 const dbPath = join(dir, 'bench.sqlite')
+/** Only the targets whose names contain one of these (comma-separated); all when unset. */
+const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean)
 
 function seed(): number {
   const started = performance.now()
@@ -84,8 +87,15 @@ interface Target {
   body?: () => string
 }
 
-async function run(target: Target, port: number, connections: number, duration: number) {
+/** CPU time the process has used so far, in microseconds (user and system; clock ticks of 10 ms). */
+const cpuMicros = (child: ChildProcess) => {
+  const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * 10_000
+}
+
+async function run(target: Target, server: ChildProcess, port: number, connections: number, duration: number) {
   let n = 0
+  const cpuBefore = cpuMicros(server)
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${target.path}`,
     connections,
@@ -102,11 +112,14 @@ async function run(target: Target, port: number, connections: number, duration: 
     ],
   })
   // Requests over the run's own length (autocannon's per-second average counts a part second as a whole one).
-  return { rps: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+  // The server's CPU time per answered request: unlike req/s, it hardly moves when the machine is busy elsewhere.
+  const cpu = (cpuMicros(server) - cpuBefore) / Math.max(1, result.requests.total)
+  return { rps: result.requests.total / result.duration, cpu, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
 async function main() {
-  seed()
+  if (process.env.BENCH_DB) copyFileSync(process.env.BENCH_DB, dbPath)
+  else seed()
   if (process.env.BENCH_SEED_ONLY) return console.log(dbPath)
   if (!existsSync(BUNDLE)) await bundleServer()
   const server = await start(BUNDLE, SERVER_PORT, { DB_PATH: dbPath, SMS_FIXED_CODE: '246810' })
@@ -133,15 +146,15 @@ async function main() {
     ]
     const yard = { name: 'bare route', path: '/bare' }
     console.log('measuring…')
-    const bareLoaded = await run(yard, BARE_PORT, 16, LOADED_SEC)
-    const bareSingle = await run(yard, BARE_PORT, 1, SINGLE_SEC)
-    const rows = [['bare route', ms(bareSingle.p50), ms(bareSingle.p99), Math.round(bareLoaded.rps), ms(bareLoaded.p50), ms(bareLoaded.p99), '1.00', bareLoaded.errors]]
-    for (const t of targets) {
-      const single = await run(t, SERVER_PORT, 1, SINGLE_SEC)
-      const loaded = await run(t, SERVER_PORT, 16, LOADED_SEC)
-      rows.push([t.name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), single.errors + loaded.errors])
+    const bareLoaded = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
+    const bareSingle = await run(yard, bare, BARE_PORT, 1, SINGLE_SEC)
+    const rows = [['bare route', ms(bareSingle.p50), ms(bareSingle.p99), Math.round(bareLoaded.rps), ms(bareLoaded.p50), ms(bareLoaded.p99), '1.00', Math.round(bareLoaded.cpu), bareLoaded.errors]]
+    for (const t of targets.filter((t) => !ONLY || ONLY.some((name) => t.name.includes(name)))) {
+      const single = await run(t, server, SERVER_PORT, 1, SINGLE_SEC)
+      const loaded = await run(t, server, SERVER_PORT, 16, LOADED_SEC)
+      rows.push([t.name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), Math.round(loaded.cpu), single.errors + loaded.errors])
     }
-    const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'errors']
+    const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'errors']
     console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each\n`)
     console.log('| ' + head.join(' | ') + ' |\n|' + head.map(() => ' --- ').join('|') + '|')
     for (const r of rows) console.log('| ' + r.join(' | ') + ' |')
