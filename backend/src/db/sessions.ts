@@ -1,7 +1,7 @@
 // Sign-in sessions, kept by the SHA-256 of their token so a copy of the database cannot be used to sign in.
 import type { Database } from 'better-sqlite3'
 import type { DoerRow } from './doers.ts'
-import { prepared } from './prepared.ts'
+import { prepared, rowReader } from './prepared.ts'
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 /**
@@ -25,11 +25,10 @@ export function insertSession(db: Database, tokenHash: string, doerId: number, n
 }
 
 export function findSessionDoer(db: Database, tokenHash: string, nowMs: number): DoerRow | undefined {
-  return prepared(db, 
-      `SELECT d.* FROM sessions s JOIN doers d ON d.id = s.doer_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    )
-    .get(tokenHash, nowMs) as DoerRow | undefined
+  return rowReader<DoerRow>(db,
+    `SELECT d.* FROM sessions s JOIN doers d ON d.id = s.doer_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  ).get(tokenHash, nowMs)
 }
 
 export function revokeSession(db: Database, tokenHash: string, nowMs: number): void {

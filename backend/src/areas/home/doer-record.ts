@@ -1,7 +1,7 @@
 // The whole technician record as the app caches it (`DoerInfo`): every stored field plus the names the screens read.
 import type { Database } from 'better-sqlite3'
 import { currentAddress } from './addresses.ts'
-import { prepared } from '../../db/prepared.ts'
+import { rowReader } from '../../db/prepared.ts'
 
 export type DoerRecord = Record<string, unknown> & {
   id: number
@@ -23,9 +23,15 @@ export type DoerRecord = Record<string, unknown> & {
 
 /** Undefined for an unknown id. Columns other areas add to `doers` travel along under their own names. */
 export function doerRecord(db: Database, doerId: number): DoerRecord | undefined {
-  const row = prepared(db, 'SELECT * FROM doers WHERE id = ?').get(doerId) as Record<string, unknown> | undefined
-  if (!row) return undefined
+  const row = rowReader<Record<string, unknown> & { id: number }>(db, 'SELECT * FROM doers WHERE id = ?').get(doerId)
+  return row && doerRecordOf(db, row)
+}
+
+/** The record of a `doers` row read in full (`SELECT *`) in this transaction and not changed since. */
+export function doerRecordOf(db: Database, doer: { id: number }): DoerRecord {
+  const row = doer as Record<string, unknown>
   const { tenant_id: _tenant, ...fields } = row
+  const doerId = doer.id
   const address = currentAddress(db, doerId)
   return {
     ...fields,

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
 import { extensionRate, orderIncomeFen, splitTotals } from '../income/index.ts'
 import { onlineHours } from '../stats/index.ts'
-import { prepared } from '../../db/prepared.ts'
+import { prepared, rowReader } from '../../db/prepared.ts'
 import { awaitingRatingCount, tabCount } from '../orders/index.ts'
 
 export interface GradeRow {
@@ -18,8 +18,8 @@ export interface GradeRow {
 }
 
 export function tenantGrades(db: Database, tenantId: number): GradeRow[] {
-  return prepared(db, 'SELECT id, name, file_path, sort, need_price_fen, need_points, need_add_rate FROM grades WHERE tenant_id = ? ORDER BY sort, id')
-    .all(tenantId) as GradeRow[]
+  return rowReader<GradeRow>(db, 'SELECT id, name, file_path, sort, need_price_fen, need_points, need_add_rate FROM grades WHERE tenant_id = ? ORDER BY sort, id')
+    .all(tenantId)
 }
 
 interface Span {

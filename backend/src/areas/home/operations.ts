@@ -1,5 +1,5 @@
 // Operations of the home area: the dashboard, position reports and the emergency alarm.
-import { doerRecord } from './doer-record.ts'
+import { doerRecordOf } from './doer-record.ts'
 import { storeAddress } from './addresses.ts'
 import { dashboardFigures, tenantGrades } from './figures.ts'
 import { finishDueServices } from '../orders/index.ts'
@@ -13,12 +13,12 @@ const MAX_ALARM_TEXT = 500
 
 export const homeArea: Area = {
   jishiInfo: signedIn(({ db, doer, tenant, origin, nowSec }) => {
+    // Finishing due services changes orders and money only, so the session's technician row is still current.
     finishDueServices(db, doer.id, nowSec())
-    const record = doerRecord(db, doer.id)!
+    const record = doerRecordOf(db, doer)
     const grades = tenantGrades(db, tenant.id)
-    const { ad_image } = prepared(db, 'SELECT ad_image FROM tenants WHERE id = ?').get(tenant.id) as { ad_image: string }
     return ok({
-      data: { doer: record, ...dashboardFigures(db, record, grades, nowSec()), ad_image: fileUrl(origin, ad_image) },
+      data: { doer: record, ...dashboardFigures(db, record, grades, nowSec()), ad_image: fileUrl(origin, tenant.ad_image) },
       gradeList: grades.map((g) => ({ id: g.id, name: g.name, file_path: g.file_path })),
     })
   }),

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { LISTED_ORDER_FROM, type ListedOrder } from './record.ts'
 import { paged, type Page, type PagedRows, PAGE_LIMIT, NAMED_PAGE_LIMIT } from '../../db/paging.ts'
-import { prepared } from '../../db/prepared.ts'
+import { prepared, rowReader } from '../../db/prepared.ts'
 import { ORDER_TAB_OF, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
 import { RATING_WAITS_SQL } from '../../db/period-totals.ts'
 
@@ -47,12 +47,12 @@ const TAB_SQL = Object.fromEntries(
 export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<ListedOrder> {
   // Without a search the count is the tab's counter; a search has to look at the order numbers.
   const n = search.orderNo === '' ? tabCount(db, search.doerId, tab) : (prepared(db, TAB_SQL[tab].count).get(search) as { n: number }).n
-  const rows = prepared(db, TAB_SQL[tab].page).all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows }) as ListedOrder[]
+  const rows = rowReader<ListedOrder>(db, TAB_SQL[tab].page).all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows })
   return paged(n, page, rows)
 }
 
 function tabCountsOf(db: Database, doerId: number): Partial<Record<OrderTab, number>> {
-  const rows = prepared(db, TAB_COUNTS_SQL).all(doerId) as Array<{ tab: OrderTab; n: number }>
+  const rows = rowReader<{ tab: OrderTab; n: number }>(db, TAB_COUNTS_SQL).all(doerId)
   return Object.fromEntries(rows.map((r) => [r.tab, r.n]))
 }
 
@@ -82,7 +82,7 @@ export function ordersAwaitingRating(db: Database, doerId: number, page: Page): 
   // `+status` keeps the planner on the rating index, which gives the newest service first without a sort.
   const where = "doer_id = ? AND kind = 'main' AND is_comment_doer = 0 AND +status >= 8"
   const n = awaitingRatingCount(db, doerId)
-  const rows = prepared(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.finished_time DESC, o.id DESC ${PAGE_LIMIT}`)
-    .all(doerId, page.listRows, (page.page - 1) * page.listRows) as ListedOrder[]
+  const rows = rowReader<ListedOrder>(db, `${LISTED_ORDER_FROM} WHERE ${where} ORDER BY o.finished_time DESC, o.id DESC ${PAGE_LIMIT}`)
+    .all(doerId, page.listRows, (page.page - 1) * page.listRows)
   return paged(n, page, rows)
 }

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { fileUrl } from '../../http/origin.ts'
 import { dateTimeText, yuanText } from '../../db/time.ts'
 import type { OrderRow, StoredItem } from './store.ts'
-import { prepared } from '../../db/prepared.ts'
+import { prepared, rowReader } from '../../db/prepared.ts'
 
 interface CallRow {
   call_count: number
@@ -61,7 +61,7 @@ export const LISTED_ORDER_FROM = `SELECT o.id, o.order_no, o.status, o.cancel_ty
 
 /** One order as a listed order (the detail reads the same record). */
 export function listedOrder(db: Database, orderId: number): ListedOrder | undefined {
-  return prepared(db, `${LISTED_ORDER_FROM} WHERE o.id = ?`).get(orderId) as ListedOrder | undefined
+  return rowReader<ListedOrder>(db, `${LISTED_ORDER_FROM} WHERE o.id = ?`).get(orderId)
 }
 
 /** An extension or changed booking, shown by its first item on the detail. */
