@@ -21,7 +21,6 @@ import { posterRoutes } from './areas/invitations/index.ts'
 import { teamControls } from './dev/team.ts'
 import { devWithdrawals } from './dev/withdrawals.ts'
 import { documentControls } from './dev/documents.ts'
-import { guardPrivateFiles } from './http/private-files.ts'
 import { shopDevControls } from './dev/shop.ts'
 import { bindingControls } from './dev/bindings.ts'
 import { paymentSandbox } from './outside/payment-sandbox.ts'
@@ -78,7 +77,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Replies above a small size go compressed (before any route, so every route gets the hook);
     // the built app brings its own compressed copies. Request bodies are never decompressed.
     await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
-    guardPrivateFiles(app, db, settings)
     registerApi(app, db, settings)
     await app.register(uploadRoutes, { db, settings })
     await app.register(outsideRoutes, settings)
@@ -93,7 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(shopDevControls, { db, settings })
     await app.register(bindingControls, { db, settings })
     await app.register(paymentSandbox, { db, settings })
-    await app.register(staticRoutes, settings)
+    await app.register(staticRoutes, { db, settings })
     return app
   } catch (err) {
     db.close()

@@ -2,7 +2,7 @@
 // moves in, what moved it and the row that caused it. Every balance, statement and money figure is a sum
 // over these rows; nothing else holds money.
 import type { Database } from 'better-sqlite3'
-import { prepared } from './prepared.ts'
+import { firstValue, prepared } from './prepared.ts'
 import { bucketArgs, keptParts, overUnion, periodArgs, type Period } from './period-totals.ts'
 
 /**
@@ -137,8 +137,7 @@ export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter 
     where.push('source = ? AND source_id = ?')
     args.push(filter.source.table, filter.source.id)
   }
-  const row = prepared(db, `SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE ${where.join(' AND ')}`).get(...args) as { fen: number }
-  return row.fen
+  return firstValue<number>(db, `SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE ${where.join(' AND ')}`, ...args)!
 }
 
 /** A period's sum of some kinds of movement: the totals kept per day and hour, and the leftover rows. */
@@ -152,7 +151,7 @@ function keptKindsSumFen(db: Database, doerId: number, kinds: readonly LedgerKin
   if (!sql) return 0
   const args: unknown[] = []
   for (const kind of kinds) bucketArgs([doerId, kind], buckets, args)
-  return (prepared(db, sql).get(periodArgs([doerId, ...kinds], rows, args)) as { fen: number }).fen
+  return firstValue<number>(db, sql, periodArgs([doerId, ...kinds], rows, args))!
 }
 
 const keptKindsSqls = new Map<string, string>()

@@ -6,22 +6,29 @@ import type { Database, Statement } from 'better-sqlite3'
 /** A guard against a caller building unbounded SQL texts: past this many, the oldest statements are dropped. */
 const MAX_STATEMENTS = 2000
 
-const caches = new WeakMap<Database, Map<string, Statement>>()
+type Kept<T> = WeakMap<Database, Map<string, T>>
+
+/** What a connection keeps for a SQL text, made on first use. */
+function keptFor<T>(kept: Kept<T>, db: Database, sql: string, make: () => T): T {
+  let cache = kept.get(db)
+  if (!cache) {
+    cache = new Map()
+    kept.set(db, cache)
+  }
+  let value = cache.get(sql)
+  if (value === undefined) {
+    value = make()
+    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!)
+    cache.set(sql, value)
+  }
+  return value
+}
+
+const statements: Kept<Statement> = new WeakMap()
 
 /** The connection's statement for this SQL text, prepared on first use. */
 export function prepared<Params extends unknown[] | {} = unknown[], Result = unknown>(db: Database, sql: string): Statement<Params, Result> {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new Map()
-    caches.set(db, cache)
-  }
-  let stmt = cache.get(sql)
-  if (!stmt) {
-    stmt = db.prepare(sql)
-    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!)
-    cache.set(sql, stmt)
-  }
-  return stmt as unknown as Statement<Params, Result>
+  return keptFor(statements, db, sql, () => db.prepare(sql)) as unknown as Statement<Params, Result>
 }
 
 /** Reads rows as `prepared(…).get/all` do, only faster (see `rowReader`). */
@@ -30,7 +37,7 @@ export interface RowReader<Row> {
   all(...params: unknown[]): Row[]
 }
 
-const readers = new WeakMap<Database, Map<string, RowReader<unknown>>>()
+const readers: Kept<RowReader<unknown>> = new WeakMap()
 const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 
 /**
@@ -40,18 +47,7 @@ const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
  * be plain identifiers (alias the others).
  */
 export function rowReader<Row>(db: Database, sql: string): RowReader<Row> {
-  let cache = readers.get(db)
-  if (!cache) {
-    cache = new Map()
-    readers.set(db, cache)
-  }
-  let reader = cache.get(sql)
-  if (!reader) {
-    reader = makeReader(db.prepare(sql).raw(true))
-    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!)
-    cache.set(sql, reader)
-  }
-  return reader as RowReader<Row>
+  return keptFor(readers, db, sql, () => makeReader(db.prepare(sql).raw(true))) as RowReader<Row>
 }
 
 function rowBuilder(stmt: Statement): (values: unknown[]) => unknown {
@@ -81,13 +77,19 @@ function makeReader(stmt: Statement): RowReader<unknown> {
   }
 }
 
+const plucked: Kept<Statement> = new WeakMap()
+
+/** The first value of the first row (undefined when there is no row), read without building a row object. */
+export function firstValue<Value>(db: Database, sql: string, ...params: unknown[]): Value | undefined {
+  return keptFor(plucked, db, sql, () => db.prepare(sql).pluck(true)).get(...params) as Value | undefined
+}
+
 /** The SQL texts prepared on this connection so far (for checking their query plans). */
 export function preparedTexts(db: Database): string[] {
-  return [...new Set([...(caches.get(db)?.keys() ?? []), ...(readers.get(db)?.keys() ?? [])])]
+  return [...new Set([statements, readers, plucked].flatMap((kept) => [...(kept.get(db)?.keys() ?? [])]))]
 }
 
 /** Drops the connection's statements, so what follows can be seen preparing its own. */
 export function forgetPrepared(db: Database): void {
-  caches.delete(db)
-  readers.delete(db)
+  for (const kept of [statements, readers, plucked]) kept.delete(db)
 }

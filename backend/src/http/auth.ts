@@ -1,5 +1,5 @@
 // Session tokens: generation, hashing, and finding the technician a token belongs to.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { DoerRow } from '../db/doers.ts'
 import { findSessionDoer } from '../db/sessions.ts'
@@ -9,7 +9,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token)
 }
 
 /** The signed-in technician of this tenant, or undefined for a missing, unknown, expired or revoked token. */

@@ -74,7 +74,7 @@ function validSignature(db: Database, fileName: string, query: Record<string, un
   return timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(signature(db, fileName, exp), 'hex'))
 }
 
-/** Guards /uploads/: a private file without a valid signature answers 404, as if it did not exist. */
+/** Guards /uploads/ (registered in the context that serves them): a private file without a valid signature answers 404, as if it did not exist. */
 export function guardPrivateFiles(app: FastifyInstance, db: Database, settings: Settings): void {
   const served = new WeakSet<FastifyRequest>()
   app.addHook('onRequest', async (req, reply) => {

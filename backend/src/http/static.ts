@@ -2,8 +2,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { BACKEND_DIR, type Settings } from '../settings.ts'
+import { guardPrivateFiles } from './private-files.ts'
 
 export const ASSETS_DIR = path.join(BACKEND_DIR, 'assets')
 
@@ -18,7 +20,7 @@ function appCacheControl(reply: FastifyReply, file: string, root: string): void 
   reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE)
 }
 
-export async function staticRoutes(app: FastifyInstance, settings: Settings) {
+export async function staticRoutes(app: FastifyInstance, { db, settings }: { db: Database; settings: Settings }) {
   // The app's build output, sent as the brotli or gzip copy the build made when the browser accepts it.
   // index.html is looked up per request so a build made while the server runs shows up.
   await app.register(fastifyStatic, {
@@ -45,14 +47,18 @@ export async function staticRoutes(app: FastifyInstance, settings: Settings) {
     suppressWarning: true,
   })
 
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Stored images are only ever images; nosniff stops a browser from reading one as a page or a script.
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  // Uploaded images in a context of their own, so the private-file check runs on their requests only.
+  await app.register(async (uploads) => {
+    guardPrivateFiles(uploads, db, settings)
+    await uploads.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // Stored images are only ever images; nosniff stops a browser from reading one as a page or a script.
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    })
   })
 }

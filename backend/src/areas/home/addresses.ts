@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { nearestPlace, placeAddress } from '../../outside/places.ts'
 import { dateTimeText } from '../../db/time.ts'
-import { prepared } from '../../db/prepared.ts'
+import { prepared, rowReader } from '../../db/prepared.ts'
 
 interface AddressRow {
   id: number
@@ -27,8 +27,8 @@ function toRecord(row: AddressRow): ServiceAddress {
 }
 
 export function currentAddress(db: Database, doerId: number): ServiceAddress | undefined {
-  const row = prepared(db, 'SELECT * FROM doer_addresses WHERE doer_id = ? ORDER BY create_time DESC, id DESC LIMIT 1')
-    .get(doerId) as AddressRow | undefined
+  const row = rowReader<AddressRow>(db, 'SELECT * FROM doer_addresses WHERE doer_id = ? ORDER BY create_time DESC, id DESC LIMIT 1')
+    .get(doerId)
   return row && toRecord(row)
 }
 

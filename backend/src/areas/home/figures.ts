@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { startOfDay, startOfMonth, yuanText } from '../../db/time.ts'
 import { extensionRate, orderIncomeFen, splitTotals } from '../income/index.ts'
 import { onlineHours } from '../stats/index.ts'
-import { prepared, rowReader } from '../../db/prepared.ts'
+import { firstValue, rowReader } from '../../db/prepared.ts'
 import { awaitingRatingCount, tabCount } from '../orders/index.ts'
 
 export interface GradeRow {
@@ -30,14 +30,12 @@ interface Span {
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 function points(db: Database, doerId: number, span: Span): number {
-  const row = prepared(db, 'SELECT COALESCE(SUM(points), 0) AS n FROM doer_points WHERE doer_id = ? AND create_time BETWEEN ? AND ?')
-    .get(doerId, span.from, span.to) as { n: number }
-  return row.n
+  return firstValue<number>(db, 'SELECT COALESCE(SUM(points), 0) AS n FROM doer_points WHERE doer_id = ? AND create_time BETWEEN ? AND ?',
+    doerId, span.from, span.to)!
 }
 
 function count(db: Database, where: string, ...args: unknown[]): number {
-  const row = prepared(db, `SELECT COUNT(*) AS n FROM orders WHERE kind = 'main' AND ${where}`).get(...args) as { n: number }
-  return row.n
+  return firstValue<number>(db, `SELECT COUNT(*) AS n FROM orders WHERE kind = 'main' AND ${where}`, ...args)!
 }
 
 /** How far the month's figures are from the next grade; at the top grade nothing is missing. */

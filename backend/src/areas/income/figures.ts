@@ -2,7 +2,7 @@
 // statistics tab and detail, and the statements call these and nothing else.
 import type { Database } from 'better-sqlite3'
 import { ledgerSumFen, type LedgerKind } from '../../db/ledger.ts'
-import { prepared } from '../../db/prepared.ts'
+import { prepared, rowReader } from '../../db/prepared.ts'
 import { bucketArgs, DAY, HOUR, keptDayOffset, keptHours, keptParts, localDays, overUnion, periodArgs } from '../../db/period-totals.ts'
 
 /** Unix seconds: `from` included, `until` not. */
@@ -37,7 +37,7 @@ export function splitTotals(db: Database, doerId: number, w: Window): SplitTotal
   ])
   if (!sql) return { orders: 0, payFen: 0, adds: 0 }
   const before = [doerId]
-  return prepared(db, sql).get(periodArgs(before, rows, bucketArgs(before, buckets))) as SplitTotals
+  return rowReader<SplitTotals>(db, sql).get(periodArgs(before, rows, bucketArgs(before, buckets)))!
 }
 
 interface DayRow {

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { LISTED_ORDER_FROM, type ListedOrder } from './record.ts'
 import { paged, type Page, type PagedRows, PAGE_LIMIT, NAMED_PAGE_LIMIT } from '../../db/paging.ts'
-import { prepared, rowReader } from '../../db/prepared.ts'
+import { firstValue, prepared, rowReader } from '../../db/prepared.ts'
 import { ORDER_TAB_OF, TAB_COUNTS_SQL } from '../../db/access-paths.ts'
 import { RATING_WAITS_SQL } from '../../db/period-totals.ts'
 
@@ -46,7 +46,7 @@ const TAB_SQL = Object.fromEntries(
 
 export function listOrders(db: Database, search: Search, tab: OrderTab, page: Page): PagedRows<ListedOrder> {
   // Without a search the count is the tab's counter; a search has to look at the order numbers.
-  const n = search.orderNo === '' ? tabCount(db, search.doerId, tab) : (prepared(db, TAB_SQL[tab].count).get(search) as { n: number }).n
+  const n = search.orderNo === '' ? tabCount(db, search.doerId, tab) : firstValue<number>(db, TAB_SQL[tab].count, search)!
   const rows = rowReader<ListedOrder>(db, TAB_SQL[tab].page).all({ ...search, limit: page.listRows, offset: (page.page - 1) * page.listRows })
   return paged(n, page, rows)
 }
@@ -58,7 +58,7 @@ function tabCountsOf(db: Database, doerId: number): Partial<Record<OrderTab, num
 
 /** How many main orders of the technician one tab holds (the kept count). */
 export function tabCount(db: Database, doerId: number, tab: OrderTab): number {
-  return (prepared(db, 'SELECT coalesce((SELECT n FROM order_tab_counts WHERE doer_id = ? AND tab = ?), 0) AS n').get(doerId, tab) as { n: number }).n
+  return firstValue<number>(db, 'SELECT coalesce((SELECT n FROM order_tab_counts WHERE doer_id = ? AND tab = ?), 0) AS n', doerId, tab)!
 }
 
 /** The counts the tabs show (the cancelled tab shows none). */
@@ -74,7 +74,7 @@ export function tabCounts(db: Database, search: Search): Record<Exclude<OrderTab
 
 /** How many finished orders wait for the technician to rate their customer (a total the database keeps). */
 export function awaitingRatingCount(db: Database, doerId: number): number {
-  return (prepared(db, RATING_WAITS_SQL).get(doerId) as { n: number }).n
+  return firstValue<number>(db, RATING_WAITS_SQL, doerId)!
 }
 
 /** Finished orders whose customer the technician has not rated yet, newest service first. */
