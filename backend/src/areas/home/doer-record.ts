@@ -33,8 +33,9 @@ export function doerRecordOf(db: Database, doer: { id: number }): DoerRecord {
   const { tenant_id: _tenant, ...fields } = row
   const doerId = doer.id
   const address = currentAddress(db, doerId)
-  return {
-    ...fields,
+  // Assigned rather than spread into a literal that repeats the row's keys: V8 builds such a literal as a slow
+  // dictionary object, which costs several times as much to make and to send.
+  return Object.assign(fields, {
     id: Number(row.id),
     uid: Number(row.id),
     phone: String(row.phone ?? ''),
@@ -47,5 +48,5 @@ export function doerRecordOf(db: Database, doer: { id: number }): DoerRecord {
     signAgree: Number(row.sign_agree) === 2 ? 2 : 1,
     serveArea: address ? { ...address } : {},
     update_time: address?.create_time ?? '',
-  }
+  }) as DoerRecord
 }
