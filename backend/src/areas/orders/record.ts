@@ -142,8 +142,8 @@ export function orderDetailRecord(db: Database, origin: string, row: ListedOrder
     .all(row.id) as Array<SubBookingRow & { kind: 'add' | 'change' }>
   const calls = prepared(db, 'SELECT call_count, call_number, call_msg, call_time FROM order_calls WHERE order_id = ? ORDER BY call_time, id')
     .all(row.id) as CallRow[]
-  return {
-    ...orderRecord(origin, row),
+  // Added onto the record rather than spread with it into a new literal, which V8 makes a slow dictionary object.
+  return Object.assign(orderRecord(origin, row), {
     addList: children.filter((child) => child.kind === 'add').map((child) => subBooking(origin, child)),
     changeList: children.filter((child) => child.kind === 'change').map((child) => subBooking(origin, child)),
     callBackList: calls.map((call) => ({
@@ -152,5 +152,5 @@ export function orderDetailRecord(db: Database, origin: string, row: ListedOrder
       call_time: dateTimeText(call.call_time),
       call_msg: call.call_msg,
     })),
-  }
+  })
 }

@@ -21,8 +21,7 @@ export function profileRecord(db: Database, doerId: number, nowSec: number): Rec
        FROM doers d LEFT JOIN grades g ON g.id = d.grade_id WHERE d.id = ?`,
     )
     .get(doerId) as ProfileColumns
-  return {
-    ...doerRecord(db, doerId),
+  return Object.assign(doerRecord(db, doerId) ?? {}, {
     grade_name: extra.grade_name ?? '',
     commont_count: extra.good_review_count,
     glance_count: extra.glance_count,
@@ -31,7 +30,7 @@ export function profileRecord(db: Database, doerId: number, nowSec: number): Rec
     // Settled: every order share that has reached the withdrawable balance.
     cashAll: yuanText(ledgerSumFen(db, doerId, { kinds: ['settle_in'] })),
     serveTime: JSON.stringify(upcomingServiceTimes(db, doerId, nowSec)),
-  }
+  })
 }
 
 /** Service hours from today on, as the app's day records, days without a slot left out. */
