@@ -1,7 +1,7 @@
 // The technician's working-state history: when they were on duty ("工作中").
 import type { Database } from 'better-sqlite3'
 import { startOfDay } from './time.ts'
-import { prepared } from './prepared.ts'
+import { firstValue, prepared, rowReader } from './prepared.ts'
 
 export type WorkState = 0 | 1
 
@@ -14,11 +14,10 @@ export function setWorkState(db: Database, doerId: number, state: WorkState, now
 
 /** Seconds on duty ("工作中") from `from` to `to`, from the working-state history. */
 export function onlineSeconds(db: Database, doerId: number, { from, to }: { from: number; to: number }): number {
-  const before = prepared(db, 'SELECT is_sever FROM work_state_log WHERE doer_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1')
-    .get(doerId, from) as { is_sever: number } | undefined
-  const changes = prepared(db, 'SELECT is_sever, at FROM work_state_log WHERE doer_id = ? AND at > ? AND at <= ? ORDER BY at, id')
-    .all(doerId, from, to) as { is_sever: number; at: number }[]
-  let onDutySince = before?.is_sever === 1 ? from : undefined
+  const before = firstValue<number>(db, 'SELECT is_sever FROM work_state_log WHERE doer_id = ? AND at <= ? ORDER BY at DESC, id DESC LIMIT 1', doerId, from)
+  const changes = rowReader<{ is_sever: number; at: number }>(db, 'SELECT is_sever, at FROM work_state_log WHERE doer_id = ? AND at > ? AND at <= ? ORDER BY at, id')
+    .all(doerId, from, to)
+  let onDutySince = before === 1 ? from : undefined
   let total = 0
   for (const change of changes) {
     if (change.is_sever === 1) onDutySince ??= change.at

@@ -72,8 +72,10 @@ function byLocalDay<T extends DayRow>(
   ], days.variant, ' GROUP BY day')
   if (!sql) return []
   const args = periodArgs(query.before, rows, bucketArgs(query.before, hourBuckets, bucketArgs(query.before, dayBuckets)))
-  const found = prepared(db, sql).all(args) as Array<T & { day: number | string }>
-  return found.map((r) => ({ ...r, day: days.text(r.day) }))
+  const found = rowReader<T & { day: number | string }>(db, sql).all(args)
+  // Each row is new: its day key becomes its text in place (a copy spread with a new day is a slow dictionary object).
+  for (const r of found) r.day = days.text(r.day)
+  return found
 }
 
 interface SplitDay extends DayRow {

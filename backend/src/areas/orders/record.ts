@@ -23,11 +23,20 @@ function bookTime(sec: number) {
   return { time: sec, day, hm, ymdhm: `${day} ${hm}` }
 }
 
+/** Sent forms of stored project texts by origin: the same services are booked again and again. */
+const projectTexts = new Map<string, string>()
+const MAX_PROJECT_TEXTS = 1000
+
 function projectText(origin: string, stored: string): string {
-  const items = JSON.parse(stored) as StoredItem[]
-  return JSON.stringify(
-    items.map((item) => ({ ...item, file_path: fileUrl(origin, item.file_path), cost: yuanText(item.cost) })),
-  )
+  const key = `${origin}\n${stored}`
+  let text = projectTexts.get(key)
+  if (text === undefined) {
+    const items = JSON.parse(stored) as StoredItem[]
+    text = JSON.stringify(items.map((item) => ({ ...item, file_path: fileUrl(origin, item.file_path), cost: yuanText(item.cost) })))
+    if (projectTexts.size >= MAX_PROJECT_TEXTS) projectTexts.clear()
+    projectTexts.set(key, text)
+  }
+  return text
 }
 
 /** An order with what its record shows of the customer and the arrival, read in one query. */
