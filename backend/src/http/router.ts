@@ -38,9 +38,9 @@ export function operationUrls(path: string): string[] {
 export function registerApi(app: FastifyInstance, db: Database, settings: Settings): void {
   const operations = collectOperations(areas)
 
-  const serve = (method: 'GET' | 'POST', op: Operation) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const envelope = runOperation(op, method === 'GET' ? req.query : req.body, req, db, settings)
-    return reply.code(200).send(envelope)
+  // Operations are synchronous, so the handler is too: the reply goes out without a promise in between.
+  const serve = (method: 'GET' | 'POST', op: Operation) => (req: FastifyRequest, reply: FastifyReply) => {
+    reply.code(200).send(runOperation(op, method === 'GET' ? req.query : req.body, req, db, settings))
   }
 
   for (const [name, [method, path]] of Object.entries(catalogue) as Array<[OperationName, readonly ['GET' | 'POST', string]]>) {
