@@ -3,7 +3,7 @@
 // fares and ledger movements), starts the bundled server and a bare Fastify route the same way, and
 // measures the main screens against the bare route with autocannon on the loopback.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -121,7 +121,8 @@ async function main() {
   if (process.env.BENCH_DB) copyFileSync(process.env.BENCH_DB, dbPath)
   else seed()
   if (process.env.BENCH_SEED_ONLY) return console.log(dbPath)
-  if (!existsSync(BUNDLE)) await bundleServer()
+  // Always bundled afresh: the figures are those of the sources as they are.
+  await bundleServer()
   const server = await start(BUNDLE, SERVER_PORT, { DB_PATH: dbPath, SMS_FIXED_CODE: '246810' })
   const bare = await start(join(import.meta.dirname, 'bench-bare.mjs'), BARE_PORT)
   try {
@@ -132,7 +133,10 @@ async function main() {
     const token: string = (await post(catalogue.phoneCode[1], { phone: '13800000001', code: '246810' })).data.userInfo.token
     const q = (path: string, params: Record<string, string | number> = {}) =>
       `/index.php/api/${path}?${new URLSearchParams({ app_id: '10001', token, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`
-    const first = (await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.orderList[1], { dataType: 'finished', page: 1, list_rows: 10 })}`)).json()) as any
+    const firstPage = await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.orderList[1], { dataType: 'finished', page: 1, list_rows: 10 })}`)).text()
+    const first = JSON.parse(firstPage) as any
+    // The bare route is handed the finished tab's first page, to send it as it is beside the real list.
+    await fetch(`http://127.0.0.1:${BARE_PORT}/reply`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: firstPage })
     const orderId = first.data.list.data[0].order_id
     const bankId = (await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.bankList[1])}`)).json() as any).data.info[0].bank_id
     let cents = 1000
@@ -148,11 +152,16 @@ async function main() {
     console.log('measuring…')
     const bareLoaded = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
     const bareSingle = await run(yard, bare, BARE_PORT, 1, SINGLE_SEC)
-    const rows = [['bare route', ms(bareSingle.p50), ms(bareSingle.p99), Math.round(bareLoaded.rps), ms(bareLoaded.p50), ms(bareLoaded.p99), '1.00', Math.round(bareLoaded.cpu), bareLoaded.errors]]
+    type Run = Awaited<ReturnType<typeof run>>
+    const row = (name: string, single: Run, loaded: Run) =>
+      [name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), Math.round(loaded.cpu), single.errors + loaded.errors]
+    const rows = [row('bare route', bareSingle, bareLoaded)]
+    const reply = { name: 'bare route, list reply', path: '/reply' }
+    const replySingle = await run(reply, bare, BARE_PORT, 1, SINGLE_SEC)
+    rows.push(row(`bare route sending the finished page (${Buffer.byteLength(firstPage)} bytes)`, replySingle, await run(reply, bare, BARE_PORT, 16, LOADED_SEC)))
     for (const t of targets.filter((t) => !ONLY || ONLY.some((name) => t.name.includes(name)))) {
       const single = await run(t, server, SERVER_PORT, 1, SINGLE_SEC)
-      const loaded = await run(t, server, SERVER_PORT, 16, LOADED_SEC)
-      rows.push([t.name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), Math.round(loaded.cpu), single.errors + loaded.errors])
+      rows.push(row(t.name, single, await run(t, server, SERVER_PORT, 16, LOADED_SEC)))
     }
     const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'errors']
     console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each\n`)

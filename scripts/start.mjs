@@ -1,9 +1,9 @@
 // npm start: builds the app and the server bundle when either is missing or older than its sources, then
-// runs the bundled reference server with plain node; it serves the built app and the API on one port.
-import { spawn, spawnSync } from 'node:child_process'
+// runs the bundled reference server in this plain node process; it serves the built app and the API on one port.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const app = join(root, 'app')
@@ -23,18 +23,18 @@ if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const { BUNDLE, bundleServer } = await import('../backend/scripts/bundle.mjs')
+const { BUNDLE, WORKER_BUNDLE, bundleServer } = await import('../backend/scripts/bundle.mjs')
 const serverSources = [
   join(root, 'backend', 'src'),
   join(root, 'backend', 'scripts'),
   join(root, 'backend', 'package.json'),
   join(root, 'packages', 'api', 'src'),
 ].map(newest)
-if (!existsSync(BUNDLE) || Math.max(...serverSources) > statSync(BUNDLE).mtimeMs) {
+if (!existsSync(BUNDLE) || !existsSync(WORKER_BUNDLE) || Math.max(...serverSources) > statSync(BUNDLE).mtimeMs) {
   console.log('bundling the server…')
   await bundleServer()
 }
 
-const server = spawn(process.execPath, [BUNDLE], { cwd: root, stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+// The bundle runs in this process (it starts the server when loaded): a second node would add its own start-up.
+process.chdir(root)
+await import(pathToFileURL(BUNDLE).href)

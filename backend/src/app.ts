@@ -10,6 +10,7 @@ import { areaModules, schemaSteps } from './areas/index.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { installJsonParser, JSON_BODY_LIMIT } from './http/json-body.ts'
 import { registerApi } from './http/router.ts'
+import { DEFAULT_POOL, OperationPool } from './http/operation-pool.ts'
 import { staticRoutes } from './http/static.ts'
 import { uploadRoutes } from './http/upload.ts'
 import { outsideRoutes } from './outside/geocoder.ts'
@@ -30,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, for tests and tools that look behind the API. */
     db: Database
+    /** The operation workers, when the server may start them. */
+    operationPool: OperationPool | undefined
     settings: Settings
   }
 }
@@ -65,7 +68,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
     app.decorate('db', db)
     app.decorate('settings', settings)
+    const pool = settings.operationWorkers > 0 ? new OperationPool(settings, { size: settings.operationWorkers, ...DEFAULT_POOL, ...options.workerPool }) : undefined
+    app.decorate('operationPool', pool)
     app.addHook('onClose', async () => {
+      await pool?.close()
       db.close()
       if (ownsUploadDir) fs.rmSync(settings.uploadDir, { recursive: true, force: true })
     })
@@ -77,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Replies above a small size go compressed (before any route, so every route gets the hook);
     // the built app brings its own compressed copies. Request bodies are never decompressed.
     await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
-    registerApi(app, db, settings)
+    registerApi(app, db, settings, pool)
     await app.register(uploadRoutes, { db, settings })
     await app.register(outsideRoutes, settings)
     await app.register(outsidePages, settings)

@@ -1,4 +1,5 @@
-// Starts the reference server from environment settings: PORT, HOST, DB_PATH, NODE_ENV, SMS_FIXED_CODE, MAP_KEY, TZ.
+// Starts the reference server from environment settings: PORT, HOST, DB_PATH, NODE_ENV, SMS_FIXED_CODE, MAP_KEY, TZ,
+// OPERATION_WORKERS.
 import { buildServer } from './app.ts'
 import { DEMO_DOERS } from './db/seed.ts'
 import { readSettingsFromEnv } from './settings.ts'

@@ -1,8 +1,10 @@
 // Server settings: the options buildServer takes, their defaults, and how main.ts reads them from the environment.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { PoolOptions } from './http/operation-pool.ts'
 
 /** The backend folder; defaults are resolved from here so the server behaves the same whatever the working directory. */
 export const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -34,6 +36,13 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** Clock in milliseconds, injectable for tests. */
   now?: () => number
+  /**
+   * Operation workers started when requests come fast (0: none, every operation runs on the server's thread).
+   * Default: up to 4, one core left, for a database file; none for ':memory:', which a worker cannot open.
+   */
+  operationWorkers?: number
+  /** When the operation workers start and stop (defaults in `DEFAULT_POOL`). */
+  workerPool?: Partial<Omit<PoolOptions, 'size'>>
 }
 
 /** Options with every default filled in; this is what handlers see. */
@@ -47,6 +56,7 @@ export interface Settings {
   smsCodeSecret: Buffer
   requestTimeoutMs: number
   now: () => number
+  operationWorkers: number
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
@@ -95,7 +105,17 @@ export function resolveOptions(
     smsCodeSecret: loadSmsCodeSecret(opts.smsCodeSecret || undefined, opts.dbPath),
     requestTimeoutMs: positiveMs(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS'),
     now: opts.now ?? Date.now,
+    operationWorkers: workerCount(opts.operationWorkers, opts.dbPath),
   }
+}
+
+const MAX_OPERATION_WORKERS = 4
+
+function workerCount(given: number | undefined, dbPath: string): number {
+  if (dbPath === ':memory:') return 0
+  if (given === undefined) return Math.min(MAX_OPERATION_WORKERS, os.availableParallelism() - 1)
+  if (!Number.isInteger(given) || given < 0 || given > 64) throw new Error('OPERATION_WORKERS must be a whole number from 0 to 64')
+  return given
 }
 
 function positiveMs(value: number, name: string): number {
@@ -125,6 +145,7 @@ export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSe
       mapKey: env.MAP_KEY || DEMO_MAP_KEY,
       smsCodeSecret: env.SMS_CODE_SECRET || undefined,
       requestTimeoutMs: env.REQUEST_TIMEOUT_MS ? Number(env.REQUEST_TIMEOUT_MS) : undefined,
+      operationWorkers: env.OPERATION_WORKERS ? Number(env.OPERATION_WORKERS) : undefined,
     },
   }
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '@tavrel/api'
 import { signedIn, anyone } from '../src/http/operation.ts'
-import { collectOperations } from '../src/http/router.ts'
+import { collectOperations } from '../src/http/run-operation.ts'
 import { ok } from '../src/http/envelope.ts'
 import { API, APP_ID, startServer, type TestServer } from './helpers.ts'
 

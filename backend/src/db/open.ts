@@ -10,15 +10,20 @@ export interface Schema {
   seeds: ReadonlyArray<(db: Database, nowSec: number) => void>
 }
 
-export function openDatabase(dbPath: string, nowMs: number, schema: Schema): Database {
-  const inMemory = dbPath === ':memory:'
-  if (!inMemory) fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+/** A connection with the server's settings: foreign keys checked; for a file, WAL and a wait for a busy lock. */
+export function connect(dbPath: string): Database {
   const db = new BetterSqlite3(dbPath)
   db.pragma('foreign_keys = ON')
-  if (!inMemory) {
+  if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL')
     db.pragma('busy_timeout = 5000')
   }
+  return db
+}
+
+export function openDatabase(dbPath: string, nowMs: number, schema: Schema): Database {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+  const db = connect(dbPath)
   migrate(db, schema.steps)
   seedIfEmpty(db, Math.floor(nowMs / 1000), schema.seeds)
   return db

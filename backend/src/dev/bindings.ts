@@ -35,7 +35,7 @@ export async function bindingControls(app: FastifyInstance, opts: { db: Database
     if (typeof body.accept !== 'boolean') return reply.code(200).send(fail('accept 应为 true 或 false'))
     const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
     if (!body.accept && (reason === '' || reason.length > REASON_MAX)) return reply.code(200).send(fail(`请填写拒绝理由 reason（${REASON_MAX}字以内）`))
-    const refusal = db.transaction(() => decideOwnRequest(db, doer.id, body.accept as boolean, reason, nowSec()))()
+    const refusal = db.transaction(() => decideOwnRequest(db, doer.id, body.accept as boolean, reason, nowSec())).immediate()
     return reply.code(200).send(answer(refusal, ok({ status: body.accept ? 2 : 3 }, body.accept ? '已通过绑定申请' : '已拒绝绑定申请')))
   })
 
@@ -46,7 +46,7 @@ export async function bindingControls(app: FastifyInstance, opts: { db: Database
     const storeId = Number(body.store_id)
     const store = Number.isSafeInteger(storeId) ? findStore(db, DEMO_TENANT_ID, storeId) : undefined
     if (!store) return reply.code(200).send(fail('没有这家门店 store_id'))
-    const id = db.transaction(() => inviteDoer(db, doer.id, store.id, nowSec()))()
+    const id = db.transaction(() => inviteDoer(db, doer.id, store.id, nowSec())).immediate()
     return reply.code(200).send(ok({ id }, '门店已发出邀请'))
   })
 
@@ -55,7 +55,7 @@ export async function bindingControls(app: FastifyInstance, opts: { db: Database
     const doer = doerOf(body.phone)
     if (!doer) return reply.code(200).send(fail(NO_DOER))
     if (typeof body.approve !== 'boolean') return reply.code(200).send(fail('approve 应为 true 或 false'))
-    const refusal = db.transaction(() => decideTermination(db, doer.id, body.approve as boolean, nowSec()))()
+    const refusal = db.transaction(() => decideTermination(db, doer.id, body.approve as boolean, nowSec())).immediate()
     return reply.code(200).send(answer(refusal, ok({ status: body.approve ? 2 : 3 }, body.approve ? '已通过解约申请' : '已驳回解约申请')))
   })
 }

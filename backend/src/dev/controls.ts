@@ -27,7 +27,7 @@ export async function devControls(app: FastifyInstance, opts: { db: Database; se
       | { id: number; tenant_id: number }
       | undefined
     if (!doer) return send(reply, fail('没有这个手机号的技师'))
-    const order = db.transaction(() => offerOrder(db, doer, nowSec()))()
+    const order = db.transaction(() => offerOrder(db, doer, nowSec())).immediate()
     return send(reply, ok({ order_id: order.id, order_no: order.order_no }, '已派发新订单'))
   })
 
@@ -44,7 +44,7 @@ export async function devControls(app: FastifyInstance, opts: { db: Database; se
       // A service whose time is up now ends now, as it would at the next look.
       finishDueServices(db, doer_id, nowSec())
       return { order_id: orderId, endtime: nowSec() + seconds }
-    })()
+    }).immediate()
     if (!result) return send(reply, fail('该订单不在服务中'))
     return send(reply, ok(result, '已设置剩余服务时间'))
   })

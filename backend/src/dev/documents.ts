@@ -23,7 +23,7 @@ export async function documentControls(app: FastifyInstance, opts: { db: Databas
     const doer = prepared(db, 'SELECT id FROM doers WHERE phone = ? ORDER BY id LIMIT 1').get(phone) as { id: number } | undefined
     if (!doer) return send(fail('没有这个手机号的技师'))
     const nowSec = Math.floor(settings.now() / 1000)
-    const refusal = db.transaction(() => reviewDocument(db, doer.id, kind as DocKind, status === 2 ? 'approve' : 'reject', remarks, nowSec))()
+    const refusal = db.transaction(() => reviewDocument(db, doer.id, kind as DocKind, status === 2 ? 'approve' : 'reject', remarks, nowSec)).immediate()
     if (refusal) return send(fail(refusal))
     return send(ok({ kind, status }, status === 2 ? '已通过' : '已驳回'))
   })

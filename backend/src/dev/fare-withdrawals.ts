@@ -28,7 +28,7 @@ export async function fareWithdrawalControls(app: FastifyInstance, opts: { db: D
     if (!Number.isSafeInteger(id) || id < 1) return send(reply, fail('提现编号不正确'))
     const body = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {}
     try {
-      const result = db.transaction(() => decideFareWithdrawal(db, id, decision(body), Math.floor(settings.now() / 1000)))()
+      const result = db.transaction(() => decideFareWithdrawal(db, id, decision(body), Math.floor(settings.now() / 1000))).immediate()
       if (!result) return send(reply, fail('没有这笔审核中的车费提现'))
       return send(reply, ok({ id, status: result.status }, result.status === 2 ? '已标记为提现成功' : '已标记为提现失败，金额已退回车费余额'))
     } catch (err) {

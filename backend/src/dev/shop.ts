@@ -17,7 +17,7 @@ export async function shopDevControls(app: FastifyInstance, opts: { db: Database
   const nowSec = () => Math.floor(settings.now() / 1000)
   const run = (step: () => void, message: string) => {
     try {
-      db.transaction(step)()
+      db.transaction(step).immediate()
       return ok({}, message)
     } catch (err) {
       if (err instanceof InputError) return fail(err.message)

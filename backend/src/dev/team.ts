@@ -23,7 +23,7 @@ export async function teamControls(app: FastifyInstance, opts: { db: Database; s
   const nowSec = () => Math.floor(settings.now() / 1000)
   const run = (work: () => Envelope): Envelope => {
     try {
-      return db.transaction(work)()
+      return db.transaction(work).immediate()
     } catch (err) {
       if (err instanceof InputError) return fail(err.message)
       throw err

@@ -28,7 +28,7 @@ export async function devWithdrawals(app: FastifyInstance, opts: { db: Database;
     const body = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {}
     try {
       const decision = decisionOf(body)
-      const result = db.transaction(() => decideWithdrawal(db, id, decision, nowSec()))()
+      const result = db.transaction(() => decideWithdrawal(db, id, decision, nowSec())).immediate()
       if (result === 'unknown') return send(reply, fail('没有这笔提现'))
       if (result === 'decided before') return send(reply, fail('该提现已处理'))
       return send(reply, ok({ id, status: decision.status === 'paid' ? 2 : 3 }, decision.status === 'paid' ? '已标记为已到账' : '已标记为提现失败，金额已退回余额'))

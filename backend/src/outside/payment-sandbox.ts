@@ -83,7 +83,7 @@ export async function paymentSandbox(app: FastifyInstance, opts: { db: Database;
   if (!settings.devMode) return
   const nowSec = () => Math.floor(settings.now() / 1000)
 
-  app.post(WECHAT_LOGIN_PATH, async (_req, reply) => reply.send({ errMsg: 'login:ok', code: db.transaction(() => issueLoginCode(db, nowSec()))() }))
+  app.post(WECHAT_LOGIN_PATH, async (_req, reply) => reply.send({ errMsg: 'login:ok', code: db.transaction(() => issueLoginCode(db, nowSec())).immediate() }))
 
   app.get(CASHIER_PATH, async (req, reply) => {
     const fields = payFields(req.query)
@@ -94,7 +94,7 @@ export async function paymentSandbox(app: FastifyInstance, opts: { db: Database;
   app.post(PAY_NOTIFY_PATH, async (req, reply) => {
     const fields = payFields(req.body)
     if (!fields) return reply.send({ code: 0, msg: '支付参数错误' })
-    const result = db.transaction(() => settlePayment(db, fields.prepay_id, nowSec()))()
+    const result = db.transaction(() => settlePayment(db, fields.prepay_id, nowSec())).immediate()
     if (result === 'paid' || result === 'already-paid') return reply.send({ code: 1, msg: '支付成功', result })
     return reply.send({ code: 0, msg: '订单已关闭或已由其他支付付清' })
   })

@@ -1,0 +1,144 @@
+// Operation workers for busy times. At rest the server runs every operation itself (the lowest latency and
+// memory); when requests come faster than one thread answers them comfortably, it starts a few workers, each
+// with its own connection to the database (WAL lets them read side by side; writes take turns), hands them
+// the operations and sends their replies. After a quiet spell the workers stop and their memory goes back.
+import { Worker } from 'node:worker_threads'
+import type { Settings } from '../settings.ts'
+import { WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './operation-worker.ts'
+import type { CallMeta, OperationKey } from './run-operation.ts'
+
+export interface PoolOptions {
+  /** How many workers run when busy. */
+  size: number
+  /** Requests within one window that count as busy. */
+  busyRequests: number
+  /** Length of the window, ms. */
+  windowMs: number
+  /** Workers stop after this long without a busy window, ms. */
+  idleMs: number
+}
+
+export const DEFAULT_POOL: Omit<PoolOptions, 'size'> = { busyRequests: 100, windowMs: 250, idleMs: 30_000 }
+
+/** Starts that fail before a worker is ready; past this many the server stops trying and runs everything itself. */
+const MAX_FAILED_STARTS = 3
+
+interface Slot {
+  worker: Worker
+  ready: boolean
+  pending: Map<number, { resolve: (json: string) => void; reject: (err: Error) => void }>
+}
+
+// The bundle has its worker file beside it. From the sources (development, tests) the worker is a small script
+// that registers tsx in its thread, then loads the TypeScript entry.
+const FROM_SOURCES = import.meta.url.endsWith('.ts')
+const newWorker = (workerData: WorkerSettings) =>
+  FROM_SOURCES
+    ? new Worker(
+        `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./operation-worker.ts', import.meta.url).href)}) })`,
+        { eval: true, workerData },
+      )
+    : new Worker(new URL('./operation-worker.mjs', import.meta.url), { workerData })
+
+export class OperationPool {
+  private slots: Slot[] = []
+  private nextId = 0
+  private windowStart = 0
+  private windowCount = 0
+  private lastBusy = 0
+  private failedStarts = 0
+  private closed = false
+  private readonly idleTimer: NodeJS.Timeout
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly options: PoolOptions,
+  ) {
+    this.idleTimer = setInterval(() => this.retireWhenIdle(), Math.max(50, options.idleMs / 4))
+    this.idleTimer.unref()
+  }
+
+  /** Counts a request; true when the workers are up to run it. */
+  take(): boolean {
+    const now = performance.now()
+    if (now - this.windowStart >= this.options.windowMs) {
+      this.windowStart = now
+      this.windowCount = 0
+    }
+    if (++this.windowCount >= this.options.busyRequests) {
+      this.lastBusy = now
+      if (this.slots.length === 0) this.start()
+    }
+    return this.slots.some((slot) => slot.ready)
+  }
+
+  /** Runs an operation on the least busy worker; resolves to the reply's JSON text. */
+  run(key: OperationKey, input: unknown, meta: CallMeta, nowMs: number): Promise<string> {
+    let best: Slot | undefined
+    for (const slot of this.slots) if (slot.ready && (!best || slot.pending.size < best.pending.size)) best = slot
+    if (!best) return Promise.reject(new Error('no operation worker is ready'))
+    const slot = best
+    const id = ++this.nextId
+    return new Promise((resolve, reject) => {
+      slot.pending.set(id, { resolve, reject })
+      slot.worker.postMessage([id, key, input, meta, nowMs] satisfies WorkerCall)
+    })
+  }
+
+  /** How many workers run now. */
+  get running(): number {
+    return this.slots.length
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    clearInterval(this.idleTimer)
+    await this.stopAll()
+  }
+
+  private start(): void {
+    if (this.closed || this.failedStarts >= MAX_FAILED_STARTS) return
+    const { now: _clock, ...plain } = this.settings
+    for (let i = 0; i < this.options.size; i++) {
+      const worker = newWorker({ settings: plain })
+      const slot: Slot = { worker, ready: false, pending: new Map() }
+      worker.on('message', (message: WorkerAnswer | typeof WORKER_READY) => {
+        if (message === WORKER_READY) {
+          slot.ready = true
+          return
+        }
+        const [id, json, error] = message
+        const call = slot.pending.get(id)
+        slot.pending.delete(id)
+        if (json !== undefined) call?.resolve(json)
+        else call?.reject(new Error(`operation worker: ${error}`))
+      })
+      worker.on('error', (err) => console.error('[server] operation worker failed', err))
+      worker.on('exit', () => this.forget(slot))
+      this.slots.push(slot)
+    }
+  }
+
+  /** A worker that stopped: its calls fail (the router answers them as a server error), the others go on. */
+  private forget(slot: Slot): void {
+    const index = this.slots.indexOf(slot)
+    if (index < 0) return
+    this.slots.splice(index, 1)
+    if (!slot.ready && !this.closed) this.failedStarts++
+    for (const call of slot.pending.values()) call.reject(new Error('the operation worker stopped'))
+    slot.pending.clear()
+  }
+
+  private retireWhenIdle(): void {
+    if (this.slots.length === 0 || performance.now() - this.lastBusy < this.options.idleMs) return
+    if (this.slots.some((slot) => slot.pending.size > 0)) return
+    void this.stopAll()
+  }
+
+  private async stopAll(): Promise<void> {
+    const slots = this.slots
+    this.slots = []
+    await Promise.all(slots.map((slot) => slot.worker.terminate()))
+    for (const slot of slots) for (const call of slot.pending.values()) call.reject(new Error('the server is stopping'))
+  }
+}
