@@ -37,6 +37,10 @@ declare module 'fastify' {
   }
 }
 
+const noSchemaCompiler = () => () => {
+  throw new Error('route schemas are not compiled by this server')
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const resolved = resolveOptions(options)
   const db = openDatabase(resolved.dbPath, resolved.now(), { steps: schemaSteps, seeds: areaModules.flatMap((m) => (m.seed ? [m.seed] : [])) })
@@ -65,6 +69,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The app sends one path with a double slash and expects it served as written.
       routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
       frameworkErrors,
+      // No route declares a schema, so no schema compiler is loaded (that would cost the start a few dozen
+      // milliseconds); a schema added one day is refused when its route is made, rather than left unchecked.
+      schemaController: { compilersFactory: { buildValidator: noSchemaCompiler, buildSerializer: noSchemaCompiler } },
     })
     app.decorate('db', db)
     app.decorate('settings', settings)

@@ -5,6 +5,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
+import { connect } from '../src/db/open.ts'
+import { ok } from '../src/http/envelope.ts'
+import { anyone } from '../src/http/operation.ts'
+import { runOperation } from '../src/http/run-operation.ts'
 
 const CODE = '246810'
 let dir: string
@@ -72,4 +76,26 @@ describe('operation workers', () => {
       await quiet.app.close()
     }
   }, 15_000)
+
+  it('run a read that turns into a write once more when another connection wrote in between', () => {
+    const mine = connect(pooled.app.settings.dbPath)
+    const other = connect(pooled.app.settings.dbPath)
+    try {
+      other.exec('CREATE TABLE IF NOT EXISTS retry_probe (n INTEGER NOT NULL); DELETE FROM retry_probe; INSERT INTO retry_probe VALUES (0)')
+      let runs = 0
+      const op = anyone(({ db }) => {
+        runs++
+        const n = db.prepare('SELECT n FROM retry_probe').pluck().get() as number
+        // The first time, another connection commits after this one began reading, so its write below is refused.
+        if (runs === 1) other.prepare('UPDATE retry_probe SET n = n + 1').run()
+        db.prepare('UPDATE retry_probe SET n = ?').run(n + 10)
+        return ok({ n })
+      })
+      const reply = runOperation(op, 'GET', { app_id: 10001 }, { origin: 'http://localhost', client: '127.0.0.1' }, mine, pooled.app.settings)
+      expect({ code: reply.code, runs, stored: other.prepare('SELECT n FROM retry_probe').pluck().get() }).toEqual({ code: 1, runs: 2, stored: 11 })
+    } finally {
+      mine.close()
+      other.close()
+    }
+  })
 })

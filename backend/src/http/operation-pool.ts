@@ -22,6 +22,8 @@ export const DEFAULT_POOL: Omit<PoolOptions, 'size'> = { busyRequests: 100, wind
 
 /** Starts that fail before a worker is ready; past this many the server stops trying and runs everything itself. */
 const MAX_FAILED_STARTS = 3
+/** How long closing waits for calls under way. */
+const CLOSE_WAIT_MS = 5_000
 
 interface Slot {
   worker: Worker
@@ -73,7 +75,7 @@ export class OperationPool {
   }
 
   /** Runs an operation on the least busy worker; resolves to the reply's JSON text. */
-  run(key: OperationKey, input: unknown, meta: CallMeta, nowMs: number): Promise<string> {
+  run(key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number): Promise<string> {
     let best: Slot | undefined
     for (const slot of this.slots) if (slot.ready && (!best || slot.pending.size < best.pending.size)) best = slot
     if (!best) return Promise.reject(new Error('no operation worker is ready'))
@@ -81,7 +83,7 @@ export class OperationPool {
     const id = ++this.nextId
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject })
-      slot.worker.postMessage([id, key, input, meta, nowMs] satisfies WorkerCall)
+      slot.worker.postMessage([id, key, method, input, meta, nowMs] satisfies WorkerCall)
     })
   }
 
@@ -90,9 +92,13 @@ export class OperationPool {
     return this.slots.length
   }
 
+  /** Lets the calls under way finish (for a few seconds at most), then stops the workers. */
   async close(): Promise<void> {
     this.closed = true
     clearInterval(this.idleTimer)
+    for (let waited = 0; waited < CLOSE_WAIT_MS && this.slots.some((slot) => slot.pending.size > 0); waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
     await this.stopAll()
   }
 

@@ -5,8 +5,8 @@ import { connect } from '../db/open.ts'
 import type { Settings } from '../settings.ts'
 import { operationTable, runOperation, type CallMeta, type OperationKey } from './run-operation.ts'
 
-/** What the server asks: call id, operation, its parameters, the request's origin and address, the server's clock. */
-export type WorkerCall = [id: number, key: OperationKey, input: unknown, meta: CallMeta, nowMs: number]
+/** What the server asks: call id, operation and method, its parameters, the request's origin and address, the server's clock. */
+export type WorkerCall = [id: number, key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number]
 /** The answer: the reply's JSON text, or the message of an unexpected error. */
 export type WorkerAnswer = [id: number, json: string, error?: undefined] | [id: number, json: undefined, error: string]
 /** Sent once the worker can take calls. */
@@ -25,13 +25,13 @@ if (parentPort) {
   const settings: Settings = { ...given, smsCodeSecret: Buffer.from(given.smsCodeSecret), now: () => callNow }
   const db = connect(settings.dbPath)
   const table = operationTable()
-  port.on('message', ([id, key, input, meta, nowMs]: WorkerCall) => {
+  port.on('message', ([id, key, method, input, meta, nowMs]: WorkerCall) => {
     let answer: WorkerAnswer
     try {
       const op = table.get(key)
       if (!op) throw new Error(`unknown operation ${key}`)
       callNow = nowMs
-      answer = [id, JSON.stringify(runOperation(op, input, meta, db, settings))]
+      answer = [id, JSON.stringify(runOperation(op, method, input, meta, db, settings))]
     } catch (err) {
       answer = [id, undefined, err instanceof Error ? (err.stack ?? err.message) : String(err)]
     }

@@ -16,28 +16,38 @@ export function operationUrls(path: string): string[] {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+/** Every operation by method and URL ("GET /index.php/api/…"): one path may serve a GET and a POST operation. */
+function servedUrls(): Map<string, OperationKey> {
+  const urls = new Map<string, OperationKey>()
+  for (const [name, [method, path]] of Object.entries(catalogue) as Array<[OperationName, readonly ['GET' | 'POST', string]]>) {
+    for (const url of operationUrls(path)) urls.set(`${method} ${url}`, name)
+  }
+  urls.set(`GET ${API_PREFIX}${SITE_CONFIG_PATH}`, 'siteConfig')
+  return urls
+}
+
 export function registerApi(app: FastifyInstance, db: Database, settings: Settings, pool?: OperationPool): void {
   const operations = operationTable()
+  const urls = servedUrls()
 
-  const serve = (method: 'GET' | 'POST', key: OperationKey) => {
-    const op = operations.get(key)!
-    return (req: FastifyRequest, reply: FastifyReply) => {
-      const input = method === 'GET' ? req.query : req.body
-      const meta = { origin: requestOrigin(req), client: req.ip }
-      if (pool?.take()) {
-        // An unexpected failure goes to the error handler, like one thrown here.
-        pool.run(key, input, meta, settings.now()).then((json) => reply.code(200).type(JSON_TYPE).send(json), (err: Error) => reply.send(err))
-        return reply
-      }
-      // Operations are synchronous: run here, the reply goes out without a promise in between.
-      reply.code(200).send(runOperation(op, input, meta, db, settings))
+  // One route for the whole API, looked up here by its exact path: a route per operation would cost the start
+  // a third of a millisecond each. An unknown path or the wrong method goes to the not-found answer.
+  const handler = (req: FastifyRequest, reply: FastifyReply) => {
+    const query = req.url.indexOf('?')
+    const method = req.method === 'POST' ? 'POST' : 'GET'
+    const key = urls.get(`${method} ${query < 0 ? req.url : req.url.slice(0, query)}`)
+    if (!key) return reply.callNotFound()
+    const input = method === 'GET' ? req.query : req.body
+    const meta = { origin: requestOrigin(req), client: req.ip }
+    if (pool?.take()) {
+      // An unexpected failure goes to the error handler, like one thrown here.
+      pool.run(key, method, input, meta, settings.now()).then((json) => reply.code(200).type(JSON_TYPE).send(json), (err: Error) => reply.send(err))
+      return reply
     }
+    // Operations are synchronous: run here, the reply goes out without a promise in between.
+    reply.code(200).send(runOperation(operations.get(key)!, method, input, meta, db, settings))
   }
-
-  for (const [name, [method, path]] of Object.entries(catalogue) as Array<[OperationName, readonly ['GET' | 'POST', string]]>) {
-    for (const url of operationUrls(path)) app.route({ method, url, handler: serve(method, name) })
-  }
-  app.get(API_PREFIX + SITE_CONFIG_PATH, serve('GET', 'siteConfig'))
+  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}*`, handler })
   // Without this, unknown GET paths here fall to the built app's file server, which answers with its own errors.
   app.get('/index.php/*', (_req, reply) => reply.callNotFound())
 }

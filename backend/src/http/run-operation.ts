@@ -63,12 +63,12 @@ function isBusy(err: unknown): boolean {
 }
 
 /**
- * One transaction from the tenant and the session to the operation's last read or write. Most operations only
- * read, so the transaction starts deferred; when another connection's write gets in the way of one that writes,
- * everything is rolled back and run once more holding the write lock from the start (waiting for it as long as
- * the connection's busy time-out allows).
+ * One transaction from the tenant and the session to the operation's last read or write. A POST operation
+ * takes the write lock at once (waiting for it as long as the connection's busy time-out allows); a GET mostly
+ * reads, so it starts deferred, and when another connection's write gets in the way of one it makes after all,
+ * everything is rolled back and run once more holding the write lock from the start.
  */
-export function runOperation(op: Operation, input: unknown, meta: CallMeta, db: Database, settings: Settings): Envelope {
+export function runOperation(op: Operation, method: 'GET' | 'POST', input: unknown, meta: CallMeta, db: Database, settings: Settings): Envelope {
   try {
     const params = asParams(input)
     const run = () => {
@@ -82,6 +82,7 @@ export function runOperation(op: Operation, input: unknown, meta: CallMeta, db: 
       return op.run({ ...base, ...session })
     }
     const transaction = transactionOf(db)
+    if (method === 'POST') return transaction.immediate(run)
     try {
       return transaction(run)
     } catch (err) {
