@@ -74,10 +74,20 @@ export class OperationPool {
     return this.slots.some((slot) => slot.ready)
   }
 
-  /** Runs an operation on the least busy worker; resolves to the reply's JSON text. */
+  /**
+   * Runs an operation and resolves to the reply's JSON text: a POST on the first ready worker, so that writes
+   * follow one another in one thread instead of waiting for each other's locks; a GET on the least busy one.
+   */
   run(key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number): Promise<string> {
     let best: Slot | undefined
-    for (const slot of this.slots) if (slot.ready && (!best || slot.pending.size < best.pending.size)) best = slot
+    for (const slot of this.slots) {
+      if (!slot.ready) continue
+      if (method === 'POST') {
+        best = slot
+        break
+      }
+      if (!best || slot.pending.size < best.pending.size) best = slot
+    }
     if (!best) return Promise.reject(new Error('no operation worker is ready'))
     const slot = best
     const id = ++this.nextId
