@@ -150,19 +150,25 @@ async function main() {
     ]
     const yard = { name: 'bare route', path: '/bare' }
     console.log('measuring…')
-    const bareLoaded = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
+    const bareFirst = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
     const bareSingle = await run(yard, bare, BARE_PORT, 1, SINGLE_SEC)
     type Run = Awaited<ReturnType<typeof run>>
-    const row = (name: string, single: Run, loaded: Run) =>
-      [name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), Math.round(loaded.cpu), single.errors + loaded.errors]
-    const rows = [row('bare route', bareSingle, bareLoaded)]
+    const measured: Array<[name: string, single: Run, loaded: Run]> = []
     const reply = { name: 'bare route, list reply', path: '/reply' }
     const replySingle = await run(reply, bare, BARE_PORT, 1, SINGLE_SEC)
-    rows.push(row(`bare route sending the finished page (${Buffer.byteLength(firstPage)} bytes)`, replySingle, await run(reply, bare, BARE_PORT, 16, LOADED_SEC)))
+    measured.push([`bare route sending the finished page (${Buffer.byteLength(firstPage)} bytes)`, replySingle, await run(reply, bare, BARE_PORT, 16, LOADED_SEC)])
     for (const t of targets.filter((t) => !ONLY || ONLY.some((name) => t.name.includes(name)))) {
       const single = await run(t, server, SERVER_PORT, 1, SINGLE_SEC)
-      rows.push(row(t.name, single, await run(t, server, SERVER_PORT, 16, LOADED_SEC)))
+      measured.push([t.name, single, await run(t, server, SERVER_PORT, 16, LOADED_SEC)])
     }
+    // The yardstick is measured at the start and at the end, and the faster run counts: a moment of load
+    // elsewhere on the machine then lowers the ratios rather than raising them.
+    const bareLast = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
+    const bareLoaded = bareLast.rps > bareFirst.rps ? bareLast : bareFirst
+    console.log(`bare route under load: ${Math.round(bareFirst.rps)} req/s first, ${Math.round(bareLast.rps)} req/s last`)
+    const row = ([name, single, loaded]: [string, Run, Run]) =>
+      [name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), Math.round(loaded.cpu), single.errors + loaded.errors]
+    const rows = [row(['bare route', bareSingle, bareLoaded]), ...measured.map(row)]
     const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'errors']
     console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each\n`)
     console.log('| ' + head.join(' | ') + ' |\n|' + head.map(() => ' --- ').join('|') + '|')
