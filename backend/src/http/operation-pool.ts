@@ -1,7 +1,7 @@
 // Operation workers for busy times. At rest the server runs every operation itself (the lowest latency and
 // memory); when requests come faster than one thread answers them comfortably, it starts a few workers, each
 // with its own connection to the database (WAL lets them read side by side; writes take turns), hands them
-// the operations and sends their replies. After a quiet spell the workers stop and their memory goes back.
+// the operations and sends their replies. After a quiet spell the workers stop.
 import { Worker } from 'node:worker_threads'
 import type { Settings } from '../settings.ts'
 import { WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './operation-worker.ts'

@@ -19,7 +19,7 @@ export interface WorkerSettings {
 if (parentPort) {
   const port = parentPort
   const given = (workerData as WorkerSettings).settings
-  // Each call runs at the server's time of the request (the server's clock may be set for a demo).
+  // Each call runs at the server's time of the request (the server's clock is injectable, as in the tests).
   let callNow = 0
   // A Buffer arrives as a plain byte array.
   const settings: Settings = { ...given, smsCodeSecret: Buffer.from(given.smsCodeSecret), now: () => callNow }
