@@ -148,6 +148,43 @@ describe('withdrawal', () => {
     expect(await balance(first)).toBe('1337.94')
   })
 
+  it('answers a resend of a named request with the first reply and moves the money once', async () => {
+    const bank_id = await firstAccount(first)
+    const request = { money: 10, bank_id, request_id: 'tap-0001-aaaa' }
+    const firstReply = await server.call('setBankAmount', request, first)
+    expect(firstReply).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核' })
+    // The reply was lost; the phone sends the same tap again after the resend window.
+    server.advance(11_000)
+    expect(await server.call('setBankAmount', request, first)).toEqual(firstReply)
+    expect(await balance(first)).toBe('1368.94')
+    // A new tap names a new request: the same amount again is a second withdrawal, even within ten seconds.
+    expect((await server.call('setBankAmount', { ...request, request_id: 'tap-0002-bbbb' }, first)).code).toBe(1)
+    expect(await balance(first)).toBe('1358.94')
+    // The identifier belongs to its technician: another one using it is not answered with the first reply.
+    expect(await server.call('setBankAmount', { ...request, bank_id: 999 }, third)).toMatchObject({ code: 0, msg: '提现账户不存在，请重新选择' })
+  })
+
+  it('answers a resent fare withdrawal with the first reply and takes the fare once', async () => {
+    const request = { money: 5, bank_id: await firstAccount(first), request_id: 'tap-fare-0001' }
+    const firstReply = await server.call('fareCashout', request, first)
+    expect(firstReply.code).toBe(1)
+    server.advance(11_000)
+    expect(await server.call('fareCashout', request, first)).toEqual(firstReply)
+    expect(data(await server.call('jishiMoney', {}, first)).list.waymoney).toBe('25.00')
+  })
+
+  it('tries a named request that was refused afresh, and refuses a malformed identifier', async () => {
+    const bank_id = await firstAccount(first)
+    const request = { money: 2000, bank_id, request_id: 'tap-0003-cccc' }
+    expect(await server.call('setBankAmount', request, first)).toMatchObject({ code: 0, msg: '余额不足' })
+    const doerId = server.app.db.prepare("SELECT id FROM doers WHERE phone = '13800000001'").pluck().get() as number
+    recordMovement(server.app.db, { doerId, account: 'balance', kind: 'reward', amountFen: 100000, source: 'test', sourceId: 1, time: 0 })
+    expect((await server.call('setBankAmount', request, first)).code).toBe(1)
+    for (const request_id of ['short', 'has space in it', 'x'.repeat(65)]) {
+      expect(await server.call('setBankAmount', { money: 10, bank_id, request_id }, first)).toMatchObject({ code: 0, msg: '请求标识格式不正确' })
+    }
+  })
+
   it.each([
     [60, 50000, 300],
     [125, 33333, 417],

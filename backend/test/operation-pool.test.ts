@@ -91,7 +91,7 @@ describe('operation workers', () => {
         db.prepare('UPDATE retry_probe SET n = ?').run(n + 10)
         return ok({ n })
       })
-      const reply = runOperation(op, 'GET', { app_id: 10001 }, { origin: 'http://localhost', client: '127.0.0.1' }, mine, pooled.app.settings)
+      const reply = runOperation('jishiInfo', op, 'GET', { app_id: 10001 }, { origin: 'http://localhost', client: '127.0.0.1' }, mine, pooled.app.settings)
       expect({ code: reply.code, runs, stored: other.prepare('SELECT n FROM retry_probe').pluck().get() }).toEqual({ code: 1, runs: 2, stored: 11 })
     } finally {
       mine.close()

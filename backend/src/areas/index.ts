@@ -27,6 +27,7 @@ import { privateFilesSchema } from '../http/private-files.ts'
 import { shopModule, shopSchema } from './shop/index.ts'
 import { accessPathsSchema } from '../db/access-paths.ts'
 import { periodTotalsSchema } from '../db/period-totals.ts'
+import { requestRepliesSchema } from '../db/request-replies.ts'
 
 /** In seeding order: an area's demo data may rely on the areas before it. */
 export const areaModules: readonly AreaModule[] = [
@@ -79,6 +80,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   periodTotalsSchema,
   withdrawalResendSchema,
   fareWithdrawalResendSchema,
+  requestRepliesSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

@@ -31,7 +31,7 @@ if (parentPort) {
       const op = table.get(key)
       if (!op) throw new Error(`unknown operation ${key}`)
       callNow = nowMs
-      answer = [id, JSON.stringify(runOperation(op, method, input, meta, db, settings))]
+      answer = [id, JSON.stringify(runOperation(key, op, method, input, meta, db, settings))]
     } catch (err) {
       answer = [id, undefined, err instanceof Error ? (err.stack ?? err.message) : String(err)]
     }

@@ -10,6 +10,7 @@ import { fail, InputError, sessionExpired, type Envelope } from './envelope.ts'
 import { signedIn, type Area, type Operation } from './operation.ts'
 import { asParams } from './params.ts'
 import { BAD_TENANT_MSG, tenantOf } from './tenant.ts'
+import { keepReply, keptReply, requestIdOf } from '../db/request-replies.ts'
 
 /** A catalogue operation, or the site configuration (served beside them). */
 export type OperationKey = OperationName | 'siteConfig'
@@ -63,12 +64,21 @@ function isBusy(err: unknown): boolean {
 }
 
 /**
- * One transaction from the tenant and the session to the operation's last read or write. A POST operation
+ * One transaction from the tenant and the session to the operation's last read or write. A signed-in POST that
+ * names itself with `request_id` is carried out once: a resend gets the reply kept from the first time. A POST operation
  * takes the write lock at once (waiting for it as long as the connection's busy time-out allows); a GET mostly
  * reads, so it starts deferred, and when another connection's write gets in the way of one it makes after all,
  * everything is rolled back and run once more holding the write lock from the start.
  */
-export function runOperation(op: Operation, method: 'GET' | 'POST', input: unknown, meta: CallMeta, db: Database, settings: Settings): Envelope {
+export function runOperation(
+  key: OperationKey,
+  op: Operation,
+  method: 'GET' | 'POST',
+  input: unknown,
+  meta: CallMeta,
+  db: Database,
+  settings: Settings,
+): Envelope {
   try {
     const params = asParams(input)
     const run = () => {
@@ -79,7 +89,15 @@ export function runOperation(op: Operation, method: 'GET' | 'POST', input: unkno
       if (op.access === 'anyone') return op.run(base)
       const session = sessionDoer(db, params.token, tenant.id, now())
       if (!session) return sessionExpired()
-      return op.run({ ...base, ...session })
+      const requestId = method === 'POST' ? requestIdOf(params) : undefined
+      if (requestId === undefined) return op.run({ ...base, ...session })
+      const kept = keptReply(db, session.doer.id, key, requestId)
+      if (kept !== undefined) return JSON.parse(kept) as Envelope
+      // A refusal thrown as InputError rolls everything back, this record too: a resend is then tried afresh,
+      // which is safe since the refused request changed nothing.
+      const reply = op.run({ ...base, ...session })
+      keepReply(db, session.doer.id, key, requestId, reply, base.nowSec())
+      return reply
     }
     const transaction = transactionOf(db)
     if (method === 'POST') return transaction.immediate(run)

@@ -9,6 +9,7 @@ import { fareStatement, type DayRange } from './fares.ts'
 import { chooseFreeDistance, freeDistanceSetting } from './free-km.ts'
 import { journeys } from './journeys.ts'
 import { fareMonthRecords, requestFareWithdrawal } from './withdrawals.ts'
+import { requestIdOf } from '../../db/request-replies.ts'
 
 function midnight(day: string): Date {
   const [y, m, d] = day.split('-').map(Number)
@@ -37,7 +38,7 @@ export const fareArea: Area = {
   fareCashout: signedIn(({ db, doer, params, nowSec }) => {
     const moneyFen = yuanToFen(params.money)
     const accountId = int(params, 'bank_id', '提现账户', { min: 1 })
-    requestFareWithdrawal(db, { doerId: doer.id, accountId, moneyFen }, nowSec())
+    requestFareWithdrawal(db, { doerId: doer.id, accountId, moneyFen, named: requestIdOf(params) !== undefined }, nowSec())
     return ok({}, '提现申请已提交，请等待审核')
   }),
 

@@ -16,6 +16,8 @@ export interface FareWithdrawalRequest {
   doerId: number
   accountId: number
   moneyFen: number
+  /** The caller named the request (`request_id`), so a resend is recognised by it, not by the time window. */
+  named?: boolean
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -30,8 +32,14 @@ export function requestFareWithdrawal(db: Database, req: FareWithdrawalRequest, 
   if (req.moneyFen <= 0) throw new InputError('提现金额必须大于0')
   const account = liveAccount(db, req.doerId, req.accountId)
   if (!account) throw new InputError('提现账户不存在，请重新选择')
-  const resent = prepared(db, 'SELECT 1 FROM fare_withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ?')
-    .get(req.doerId, account.id, req.moneyFen, nowSec - RESEND_WINDOW_SEC)
+  const resent =
+    !req.named &&
+    prepared(db, 'SELECT 1 FROM fare_withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ?').get(
+      req.doerId,
+      account.id,
+      req.moneyFen,
+      nowSec - RESEND_WINDOW_SEC,
+    )
   if (resent) throw new InputError('请勿重复提交')
   // The check and the debit share the operation's one transaction, so two requests cannot spend the same fare.
   if (fareBalanceFen(db, req.doerId) < req.moneyFen) throw new InputError('余额不足')

@@ -15,6 +15,7 @@ import {
   type NewAccount,
 } from './accounts.ts'
 import { balanceFen } from '../../db/ledger.ts'
+import { requestIdOf } from '../../db/request-replies.ts'
 import { finishDueServices } from '../orders/index.ts'
 import { monthRecords, requestWithdrawal, withdrawableFen, withdrawalRules, yuanToFen } from './withdrawals.ts'
 
@@ -67,7 +68,7 @@ export const moneyArea: Area = {
     const moneyFen = yuanToFen(params.money)
     const accountId = int(params, 'bank_id', '提现账户', { min: 1 })
     finishDueServices(db, doer.id, nowSec())
-    requestWithdrawal(db, { doerId: doer.id, tenantId: tenant.id, accountId, moneyFen }, nowSec())
+    requestWithdrawal(db, { doerId: doer.id, tenantId: tenant.id, accountId, moneyFen, named: requestIdOf(params) !== undefined }, nowSec())
     return ok({}, '提现申请已提交，请等待审核')
   }),
 

@@ -62,6 +62,8 @@ export interface WithdrawalRequest {
   tenantId: number
   accountId: number
   moneyFen: number
+  /** The caller named the request (`request_id`), so a resend is recognised by it, not by the time window. */
+  named?: boolean
 }
 
 /**
@@ -77,8 +79,15 @@ export function requestWithdrawal(db: Database, req: WithdrawalRequest, nowSec: 
   if (req.moneyFen < rules.minFen || req.moneyFen > rules.maxFen) {
     throw new InputError(`单笔提现金额需在${yuanText(rules.minFen)}~${yuanText(rules.maxFen)}元之间`)
   }
-  const resent = prepared(db, 'SELECT 1 FROM withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ? AND create_time <= ?')
-    .get(req.doerId, account.id, req.moneyFen, nowSec - RESEND_WINDOW_SEC, nowSec)
+  const resent =
+    !req.named &&
+    prepared(db, 'SELECT 1 FROM withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ? AND create_time <= ?').get(
+      req.doerId,
+      account.id,
+      req.moneyFen,
+      nowSec - RESEND_WINDOW_SEC,
+      nowSec,
+    )
   if (resent) throw new InputError('请勿重复提交')
   if (withdrawableFen(db, req.doerId) < req.moneyFen) throw new InputError('余额不足')
   const feeFen = Math.round((req.moneyFen * rules.feeBp) / 10000)
