@@ -10,7 +10,7 @@ import { areaModules, schemaSteps } from './areas/index.ts'
 import { frameworkErrors, installErrorHandlers } from './http/errors.ts'
 import { installJsonParser, JSON_BODY_LIMIT } from './http/json-body.ts'
 import { registerApi } from './http/router.ts'
-import { DEFAULT_POOL, OperationPool } from './http/operation-pool.ts'
+import { OperationPool } from './http/operation-pool.ts'
 import { staticRoutes } from './http/static.ts'
 import { uploadRoutes } from './http/upload.ts'
 import { outsideRoutes } from './outside/geocoder.ts'
@@ -25,7 +25,7 @@ import { documentControls } from './dev/documents.ts'
 import { shopDevControls } from './dev/shop.ts'
 import { bindingControls } from './dev/bindings.ts'
 import { paymentSandbox } from './outside/payment-sandbox.ts'
-import { resolveOptions, type ServerOptions, type Settings } from './settings.ts'
+import { DEFAULT_POOL, resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { PoolOptions } from './http/operation-pool.ts'
 
 /** The backend folder; defaults are resolved from here so the server behaves the same whatever the working directory. */
 export const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -12,6 +11,23 @@ export const REPO_DIR = path.resolve(BACKEND_DIR, '..')
 
 /** The key the app is built with unless its build says otherwise. */
 export const DEMO_MAP_KEY = 'TAVREL-DEMO-MAP-KEY'
+
+/** When the operation workers run. */
+export interface PoolOptions {
+  /** How many workers run when busy. */
+  size: number
+  /**
+   * Requests within one window that count as busy. 0 is the test mode in which the workers start with the
+   * server, never stop, and run every operation from the first request on (`OPERATION_WORKERS_BUSY=0`).
+   */
+  busyRequests: number
+  /** Length of the window, ms. */
+  windowMs: number
+  /** Workers stop after this long without a busy window, ms. */
+  idleMs: number
+}
+
+export const DEFAULT_POOL: Omit<PoolOptions, 'size'> = { busyRequests: 100, windowMs: 250, idleMs: 30_000 }
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for a throw-away database. */
@@ -32,6 +48,10 @@ export interface ServerOptions {
    * for ':memory:'.
    */
   smsCodeSecret?: string
+  /** Key that signs the payment orders handed to the app (at least 32 characters). Default: kept in '<database file>.payment-sign.key'. */
+  paymentSignSecret?: string
+  /** Key that signs the addresses of private pictures (at least 32 characters). Default: kept in '<database file>.file-sign.key'. */
+  fileSignSecret?: string
   /** A request whose headers and body have not all arrived after this many milliseconds is closed. Default 30000. */
   requestTimeoutMs?: number
   /** Clock in milliseconds, injectable for tests. */
@@ -54,6 +74,8 @@ export interface Settings {
   appDist: string
   uploadDir: string
   smsCodeSecret: Buffer
+  paymentSignSecret: Buffer
+  fileSignSecret: Buffer
   requestTimeoutMs: number
   now: () => number
   operationWorkers: number
@@ -62,15 +84,28 @@ export interface Settings {
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 const MIN_SECRET_LENGTH = 32
 
-/** The SMS code key: the one given, else the one kept beside the database (made on first use). */
-export function loadSmsCodeSecret(given: string | undefined, dbPath: string): Buffer {
+/** The secrets a server keeps, by the setting that gives each and the file beside the database that keeps it. */
+const SECRETS = {
+  smsCodeSecret: { env: 'SMS_CODE_SECRET', file: 'sms-code.key' },
+  paymentSignSecret: { env: 'PAYMENT_SIGN_SECRET', file: 'payment-sign.key' },
+  fileSignSecret: { env: 'FILE_SIGN_SECRET', file: 'file-sign.key' },
+} as const
+type SecretName = keyof typeof SECRETS
+
+/**
+ * A server secret: the one given, else the one kept beside the database (made on first use), so that every
+ * thread of the server and every later start uses the same key. A throw-away database gets a fresh key, made
+ * here once and handed to whatever needs it.
+ */
+export function loadSecret(name: SecretName, given: string | undefined, dbPath: string): Buffer {
+  const { env, file: suffix } = SECRETS[name]
   if (given !== undefined) {
-    if (given.length < MIN_SECRET_LENGTH) throw new Error(`SMS_CODE_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+    if (given.length < MIN_SECRET_LENGTH) throw new Error(`${env} must be at least ${MIN_SECRET_LENGTH} characters`)
     return Buffer.from(given, 'utf8')
   }
   if (dbPath === ':memory:') return randomBytes(32)
   // Named after the database file, so databases that share a folder do not share a key.
-  const file = `${dbPath}.sms-code.key`
+  const file = `${dbPath}.${suffix}`
   try {
     // 'wx' fails when the file exists, so two servers starting at once keep the same key.
     fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -102,7 +137,9 @@ export function resolveOptions(
     mapKey: opts.mapKey || DEMO_MAP_KEY,
     appDist: opts.appDist ?? path.join(REPO_DIR, 'app', 'dist'),
     uploadDir: opts.uploadDir,
-    smsCodeSecret: loadSmsCodeSecret(opts.smsCodeSecret || undefined, opts.dbPath),
+    smsCodeSecret: loadSecret('smsCodeSecret', opts.smsCodeSecret || undefined, opts.dbPath),
+    paymentSignSecret: loadSecret('paymentSignSecret', opts.paymentSignSecret || undefined, opts.dbPath),
+    fileSignSecret: loadSecret('fileSignSecret', opts.fileSignSecret || undefined, opts.dbPath),
     requestTimeoutMs: positiveMs(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS'),
     now: opts.now ?? Date.now,
     operationWorkers: workerCount(opts.operationWorkers, opts.dbPath),
@@ -116,6 +153,11 @@ function workerCount(given: number | undefined, dbPath: string): number {
   if (given === undefined) return Math.min(MAX_OPERATION_WORKERS, os.availableParallelism() - 1)
   if (!Number.isInteger(given) || given < 0 || given > 64) throw new Error('OPERATION_WORKERS must be a whole number from 0 to 64')
   return given
+}
+
+function wholeNumber(text: string, name: string): number {
+  if (!/^\d{1,6}$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`)
+  return Number(text)
 }
 
 function positiveMs(value: number, name: string): number {
@@ -144,8 +186,11 @@ export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSe
       smsFixedCode: env.SMS_FIXED_CODE || undefined,
       mapKey: env.MAP_KEY || DEMO_MAP_KEY,
       smsCodeSecret: env.SMS_CODE_SECRET || undefined,
+      paymentSignSecret: env.PAYMENT_SIGN_SECRET || undefined,
+      fileSignSecret: env.FILE_SIGN_SECRET || undefined,
       requestTimeoutMs: env.REQUEST_TIMEOUT_MS ? Number(env.REQUEST_TIMEOUT_MS) : undefined,
       operationWorkers: env.OPERATION_WORKERS ? Number(env.OPERATION_WORKERS) : undefined,
+      workerPool: env.OPERATION_WORKERS_BUSY ? { busyRequests: wholeNumber(env.OPERATION_WORKERS_BUSY, 'OPERATION_WORKERS_BUSY') } : undefined,
     },
   }
 }

@@ -1,4 +1,7 @@
 // Test harness: a fresh server on its own in-memory database, a settable clock, and callers by operation name.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { catalogue, type OperationName } from '@tavrel/api'
@@ -22,9 +25,23 @@ export interface TestServer {
   signIn(phone?: string): Promise<string>
 }
 
+/**
+ * The suite's second pass (`OPERATION_WORKERS_BUSY=0`): every operation runs in an operation worker from the
+ * first request on, on a database file of its own, so state that one thread keeps and another needs shows up.
+ */
+const EVERY_OPERATION_IN_WORKERS = process.env.OPERATION_WORKERS_BUSY === '0'
+
+function workerModeOptions(overrides: Partial<ServerOptions>): { options: Partial<ServerOptions>; dir?: string } {
+  if (!EVERY_OPERATION_IN_WORKERS || overrides.operationWorkers !== undefined) return { options: {} }
+  const dir = !overrides.dbPath || overrides.dbPath === ':memory:' ? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-workers-')) : undefined
+  const options = { operationWorkers: 1, workerPool: { busyRequests: 0 }, ...(dir ? { dbPath: path.join(dir, 'db.sqlite') } : {}) }
+  return { options, dir }
+}
+
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   let now = START
   const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  const workerMode = workerModeOptions(overrides)
   let app: FastifyInstance
   try {
     app = await buildServer({
@@ -33,12 +50,17 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       devMode: true,
       now: () => now,
       ...overrides,
+      ...workerMode.options,
     })
   } catch (err) {
     log.mockRestore()
+    if (workerMode.dir) fs.rmSync(workerMode.dir, { recursive: true, force: true })
     throw err
   }
-  app.addHook('onClose', async () => log.mockRestore())
+  app.addHook('onClose', async () => {
+    log.mockRestore()
+    if (workerMode.dir) fs.rmSync(workerMode.dir, { recursive: true, force: true })
+  })
 
   const call: TestServer['call'] = async (op, params = {}, token = '') => {
     const [method, path] = catalogue[op]

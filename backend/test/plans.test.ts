@@ -51,7 +51,8 @@ function plan(sql: string): string[] {
 }
 
 beforeAll(async () => {
-  server = await startServer()
+  // The statements are read off the server's own connection, so the operations run there.
+  server = await startServer({ operationWorkers: 0 })
   token = await server.signIn()
   forgetPrepared(db())
   await mainScreens(10)

@@ -1,9 +1,10 @@
 // Image upload: checks by bytes, size and dimensions, storage under generated names, and serving the stored files.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MAX_IMAGE_BYTES, tempFilePrefix } from '../src/http/upload.ts'
+import { MAX_IMAGE_BYTES, tempFilePrefix, UPLOADS_BUSY_MSG, UPLOADS_PER_CLIENT } from '../src/http/upload.ts'
 import { multipart, PNG_1PX, startServer, type Part, type TestServer } from './helpers.ts'
 import { GIF_1PX, JPEG_3X2, png, WEBP_3X2 } from './pictures.ts'
 
@@ -234,5 +235,82 @@ describe('serving stored files', () => {
     expect(statuses).toContain(res.statusCode)
     expect(res.body).not.toContain('tavrel')
     expect(res.body).not.toMatch(/[0-9a-f]{32}\.png/)
+  })
+})
+
+describe('uploads under pressure', () => {
+  const BOUNDARY = 'flood-boundary'
+  const FILE_BYTES = 9.9 * 1024 * 1024
+  const CHUNK = Buffer.alloc(256 * 1024, 0x89)
+
+  /** Sends one multipart upload of FILE_BYTES over a real socket; resolves to the parsed reply. */
+  function floodUpload(base: string, leading: Record<string, string>): Promise<{ code: number; msg: string }> {
+    const head =
+      Object.entries(leading)
+        .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        .join('') + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="iFile"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${base}${UPLOAD_URL}`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }, (res) => {
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => resolve(JSON.parse(body)))
+      })
+      // The server may close the connection while the body is still being written: that is the point.
+      req.on('error', (err) => (/ECONNRESET|EPIPE/.test(String(err)) ? undefined : reject(err)))
+      req.write(head)
+      let sent = 0
+      const more = () => {
+        while (sent < FILE_BYTES) {
+          sent += CHUNK.length
+          if (!req.write(CHUNK)) return void req.once('drain', more)
+        }
+        req.end(`\r\n--${BOUNDARY}--\r\n`)
+      }
+      more()
+    })
+  }
+
+  it('refuses uploads without a session before reading their bodies, and bounds those under way', async () => {
+    await signedInServer()
+    const bytesRead: number[] = []
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    server.app.server.on('connection', (socket) => socket.on('close', () => bytesRead.push(socket.bytesRead)))
+    const rssBefore = process.memoryUsage().rss
+
+    const replies = await Promise.all(Array.from({ length: 128 }, () => floodUpload(base, { app_id: '10001' })))
+    // Refused for the session, or for too many uploads from one address at once.
+    expect(replies.every((r) => r.code === -1 || r.msg === UPLOADS_BUSY_MSG)).toBe(true)
+    // Each refusal came after the leading fields and at most the first pieces of the file.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(bytesRead).toHaveLength(128)
+    expect(Math.max(...bytesRead)).toBeLessThan(4 * 1024 * 1024)
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(50 * 1024 * 1024)
+    expect(fs.readdirSync(server.app.settings.uploadDir)).toEqual([])
+
+  })
+
+  it('takes a few uploads of one address at once, answers the next that it is busy, and frees the places when they end', async () => {
+    await signedInServer()
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const head = multipart([...fields(), file(Buffer.alloc(0))]).headers as Record<string, string>
+    const opening = Buffer.from(
+      `------tavrel-test-boundary\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+        `------tavrel-test-boundary\r\nContent-Disposition: form-data; name="app_id"\r\n\r\n10001\r\n` +
+        `------tavrel-test-boundary\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
+    // Uploads that have sent their fields and the start of a file, and wait.
+    const pending = Array.from({ length: UPLOADS_PER_CLIENT }, () => {
+      const req = http.request(`${base}${UPLOAD_URL}`, { method: 'POST', headers: head })
+      req.on('error', () => undefined)
+      req.write(opening)
+      req.write(PNG_1PX)
+      return req
+    })
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(await floodUpload(base, fields().reduce((all, f) => ({ ...all, [f.name]: f.value }), {}))).toMatchObject({ code: 0, msg: UPLOADS_BUSY_MSG })
+    for (const req of pending) req.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const res = await server.app.inject({ method: 'POST', url: UPLOAD_URL, ...multipart([...fields(), file(PNG_1PX)]) })
+    expect(res.json().code).toBe(1)
   })
 })

@@ -3,22 +3,9 @@
 // with its own connection to the database (WAL lets them read side by side; writes take turns), hands them
 // the operations and sends their replies. After a quiet spell the workers stop.
 import { Worker } from 'node:worker_threads'
-import type { Settings } from '../settings.ts'
+import type { PoolOptions, Settings } from '../settings.ts'
 import { WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './operation-worker.ts'
 import type { CallMeta, OperationKey } from './run-operation.ts'
-
-export interface PoolOptions {
-  /** How many workers run when busy. */
-  size: number
-  /** Requests within one window that count as busy. */
-  busyRequests: number
-  /** Length of the window, ms. */
-  windowMs: number
-  /** Workers stop after this long without a busy window, ms. */
-  idleMs: number
-}
-
-export const DEFAULT_POOL: Omit<PoolOptions, 'size'> = { busyRequests: 100, windowMs: 250, idleMs: 30_000 }
 
 /** Starts that fail before a worker is ready; past this many the server stops trying and runs everything itself. */
 const MAX_FAILED_STARTS = 3
@@ -51,17 +38,24 @@ export class OperationPool {
   private failedStarts = 0
   private closed = false
   private readonly idleTimer: NodeJS.Timeout
+  /** Calls waiting for a worker to become ready (only in the always-busy test mode). */
+  private waiting: Array<() => void> = []
+  /** The test mode: workers from the start, every operation to them. */
+  private readonly always: boolean
 
   constructor(
     private readonly settings: Settings,
     private readonly options: PoolOptions,
   ) {
+    this.always = options.busyRequests === 0
     this.idleTimer = setInterval(() => this.retireWhenIdle(), Math.max(50, options.idleMs / 4))
     this.idleTimer.unref()
+    if (this.always) this.start()
   }
 
   /** Counts a request; true when the workers are up to run it. */
   take(): boolean {
+    if (this.always) return true
     const now = performance.now()
     if (now - this.windowStart >= this.options.windowMs) {
       this.windowStart = now
@@ -79,6 +73,10 @@ export class OperationPool {
    * follow one another in one thread instead of waiting for each other's locks; a GET on the least busy one.
    */
   run(key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number): Promise<string> {
+    if (this.always && !this.slots.some((slot) => slot.ready)) {
+      if (this.slots.length === 0) return Promise.reject(new Error('no operation worker could be started'))
+      return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => this.run(key, method, input, meta, nowMs))
+    }
     let best: Slot | undefined
     for (const slot of this.slots) {
       if (!slot.ready) continue
@@ -121,9 +119,11 @@ export class OperationPool {
       worker.on('message', (message: WorkerAnswer | typeof WORKER_READY) => {
         if (message === WORKER_READY) {
           slot.ready = true
+          for (const resume of this.waiting.splice(0)) resume()
           return
         }
-        const [id, json, error] = message
+        const [id, json, error, logged] = message
+        for (const line of logged) console.log(line)
         const call = slot.pending.get(id)
         slot.pending.delete(id)
         if (json !== undefined) call?.resolve(json)
@@ -143,10 +143,13 @@ export class OperationPool {
     if (!slot.ready && !this.closed) this.failedStarts++
     for (const call of slot.pending.values()) call.reject(new Error('the operation worker stopped'))
     slot.pending.clear()
+    // In the test mode a worker that dies is replaced; calls waiting for one fail once none can be started.
+    if (this.always && !this.closed && this.slots.length === 0) this.start()
+    if (this.slots.length === 0) for (const resume of this.waiting.splice(0)) resume()
   }
 
   private retireWhenIdle(): void {
-    if (this.slots.length === 0 || performance.now() - this.lastBusy < this.options.idleMs) return
+    if (this.always || this.slots.length === 0 || performance.now() - this.lastBusy < this.options.idleMs) return
     if (this.slots.some((slot) => slot.pending.size > 0)) return
     void this.stopAll()
   }

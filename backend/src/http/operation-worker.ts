@@ -1,5 +1,6 @@
 // An operation worker: a thread with its own connection to the server's database that runs API operations the
 // server hands it and answers each with its reply as JSON text, so that operations run on several cores.
+import { format } from 'node:util'
 import { parentPort, workerData } from 'node:worker_threads'
 import { connect } from '../db/open.ts'
 import type { Settings } from '../settings.ts'
@@ -7,8 +8,8 @@ import { operationTable, runOperation, type CallMeta, type OperationKey } from '
 
 /** What the server asks: call id, operation and method, its parameters, the request's origin and address, the server's clock. */
 export type WorkerCall = [id: number, key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number]
-/** The answer: the reply's JSON text, or the message of an unexpected error. */
-export type WorkerAnswer = [id: number, json: string, error?: undefined] | [id: number, json: undefined, error: string]
+/** The answer: the reply's JSON text, or the message of an unexpected error; then the lines the operation logged. */
+export type WorkerAnswer = [id: number, json: string, error: undefined, logged: string[]] | [id: number, json: undefined, error: string, logged: string[]]
 /** Sent once the worker can take calls. */
 export const WORKER_READY = 'ready'
 
@@ -21,19 +22,30 @@ if (parentPort) {
   const given = (workerData as WorkerSettings).settings
   // Each call runs at the server's time of the request (the server's clock is injectable, as in the tests).
   let callNow = 0
-  // A Buffer arrives as a plain byte array.
-  const settings: Settings = { ...given, smsCodeSecret: Buffer.from(given.smsCodeSecret), now: () => callNow }
+  // The server's secrets, made once by the server and handed over here; a Buffer arrives as a plain byte array.
+  const settings: Settings = {
+    ...given,
+    smsCodeSecret: Buffer.from(given.smsCodeSecret),
+    paymentSignSecret: Buffer.from(given.paymentSignSecret),
+    fileSignSecret: Buffer.from(given.fileSignSecret),
+    now: () => callNow,
+  }
   const db = connect(settings.dbPath)
   const table = operationTable()
+  // What an operation logs (the development SMS line) goes out with its answer and is printed by the server's
+  // own thread, so the server's console reads the same whichever thread ran the operation.
+  let logged: string[] = []
+  console.log = (...args: unknown[]) => void logged.push(format(...args))
   port.on('message', ([id, key, method, input, meta, nowMs]: WorkerCall) => {
     let answer: WorkerAnswer
+    logged = []
     try {
       const op = table.get(key)
       if (!op) throw new Error(`unknown operation ${key}`)
       callNow = nowMs
-      answer = [id, JSON.stringify(runOperation(key, op, method, input, meta, db, settings))]
+      answer = [id, JSON.stringify(runOperation(key, op, method, input, meta, db, settings)), undefined, logged]
     } catch (err) {
-      answer = [id, undefined, err instanceof Error ? (err.stack ?? err.message) : String(err)]
+      answer = [id, undefined, err instanceof Error ? (err.stack ?? err.message) : String(err), logged]
     }
     port.postMessage(answer)
   })

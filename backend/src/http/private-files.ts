@@ -3,10 +3,10 @@
 // An upload becomes private once a document names it. The server then hands out its address only to its
 // owner, with `exp` (Unix seconds) and `sig` (HMAC-SHA256 of the file name and `exp`) in the query; the
 // /uploads/ route answers 404 for a private file whose signature is missing, wrong or expired, so the address
-// cannot be guessed, passed on for long, or read by another technician. The signing key is random per
-// database connection and never leaves the process: a restart only makes the addresses already handed out
-// invalid, and the pages fetch fresh ones when they open.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+// cannot be guessed, passed on for long, or read by another technician. The signing key is the server's
+// (`Settings.fileSignSecret`): one key for every thread, kept across restarts, so an address signed by an
+// operation worker is honoured by the file server and stays valid until it expires.
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
@@ -26,19 +26,8 @@ export function privateFilesSchema(db: Database): void {
   `)
 }
 
-const keys = new WeakMap<Database, Buffer>()
-
-function keyOf(db: Database): Buffer {
-  let key = keys.get(db)
-  if (!key) {
-    key = randomBytes(32)
-    keys.set(db, key)
-  }
-  return key
-}
-
-function signature(db: Database, fileName: string, exp: number): string {
-  return createHmac('sha256', keyOf(db)).update(`${fileName}\n${exp}`).digest('hex')
+function signature(key: Buffer, fileName: string, exp: number): string {
+  return createHmac('sha256', key).update(`${fileName}\n${exp}`).digest('hex')
 }
 
 export function makePrivate(db: Database, uploadId: number): void {
@@ -56,7 +45,7 @@ function isPrivate(db: Database, fileName: string): boolean {
  * The address to hand to the owner of a stored picture: a private upload gets a signature valid for
  * SIGNED_URL_LIFETIME_SEC; other paths (public uploads, demo pictures) become absolute addresses as they are.
  */
-export function ownerFileUrl(db: Database, origin: string, filePath: string, nowMs: number): string {
+export function ownerFileUrl(db: Database, key: Buffer, origin: string, filePath: string, nowMs: number): string {
   if (!filePath) return ''
   if (/^https?:\/\//i.test(filePath)) return filePath
   const absolute = `${origin}${filePath.startsWith('/') ? '' : '/'}${filePath}`
@@ -64,14 +53,14 @@ export function ownerFileUrl(db: Database, origin: string, filePath: string, now
   const fileName = filePath.slice(UPLOAD_PREFIX.length)
   if (!isPrivate(db, fileName)) return absolute
   const exp = Math.floor(nowMs / 1000) + SIGNED_URL_LIFETIME_SEC
-  return `${absolute}?exp=${exp}&sig=${signature(db, fileName, exp)}`
+  return `${absolute}?exp=${exp}&sig=${signature(key, fileName, exp)}`
 }
 
-function validSignature(db: Database, fileName: string, query: Record<string, unknown>, nowMs: number): boolean {
+function validSignature(key: Buffer, fileName: string, query: Record<string, unknown>, nowMs: number): boolean {
   const exp = typeof query.exp === 'string' && /^\d{1,12}$/.test(query.exp) ? Number(query.exp) : NaN
   const sig = typeof query.sig === 'string' && /^[0-9a-f]{64}$/.test(query.sig) ? query.sig : ''
   if (!Number.isFinite(exp) || !sig || exp < Math.floor(nowMs / 1000)) return false
-  return timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(signature(db, fileName, exp), 'hex'))
+  return timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(signature(key, fileName, exp), 'hex'))
 }
 
 /** Guards /uploads/ (registered in the context that serves them): a private file without a valid signature answers 404, as if it did not exist. */
@@ -86,7 +75,7 @@ export function guardPrivateFiles(app: FastifyInstance, db: Database, settings: 
       return
     }
     if (!isPrivate(db, fileName)) return
-    if (!validSignature(db, fileName, req.query as Record<string, unknown>, settings.now())) {
+    if (!validSignature(settings.fileSignSecret, fileName, req.query as Record<string, unknown>, settings.now())) {
       return reply.code(404).send({ code: 0, msg: '文件不存在', data: {} })
     }
     served.add(req)

@@ -23,12 +23,12 @@ interface PayFields {
   paySign: string
 }
 
-function payFields(source: unknown): PayFields | undefined {
+function payFields(key: Buffer, source: unknown): PayFields | undefined {
   const s = (source ?? {}) as Record<string, unknown>
   const fields = { prepay_id: s.prepay_id, timeStamp: s.timeStamp, nonceStr: s.nonceStr, paySign: s.paySign }
   if (!Object.values(fields).every((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)) return undefined
   const typed = fields as PayFields
-  return paySign(typed) === typed.paySign ? typed : undefined
+  return paySign(key, typed) === typed.paySign ? typed : undefined
 }
 
 function sendPage(reply: FastifyReply, html: string) {
@@ -86,13 +86,13 @@ export async function paymentSandbox(app: FastifyInstance, opts: { db: Database;
   app.post(WECHAT_LOGIN_PATH, async (_req, reply) => reply.send({ errMsg: 'login:ok', code: db.transaction(() => issueLoginCode(db, nowSec())).immediate() }))
 
   app.get(CASHIER_PATH, async (req, reply) => {
-    const fields = payFields(req.query)
+    const fields = payFields(settings.paymentSignSecret, req.query)
     return sendPage(reply, cashierPage(fields, fields ? findPayment(db, fields.prepay_id) : undefined))
   })
 
   // The provider's notification: only a payment order this server signed settles, and only once.
   app.post(PAY_NOTIFY_PATH, async (req, reply) => {
-    const fields = payFields(req.body)
+    const fields = payFields(settings.paymentSignSecret, req.body)
     if (!fields) return reply.send({ code: 0, msg: '支付参数错误' })
     const result = db.transaction(() => settlePayment(db, fields.prepay_id, nowSec())).immediate()
     if (result === 'paid' || result === 'already-paid') return reply.send({ code: 1, msg: '支付成功', result })

@@ -45,8 +45,11 @@ function dayParam(params: Params, key: string, label: string): string {
 }
 
 /** The record a document page loads: the submitted fields, the state, the reason and the pictures at addresses for their owner. */
-function shownDocument({ db, origin, now }: SignedInContext, doc: DocumentRecord) {
-  const pictures = doc.pictures.map((picture, i) => ({ file_id: shownPictureId(picture, i), file_path: ownerFileUrl(db, origin, picture.file_path, now()) }))
+function shownDocument({ db, opts, origin, now }: SignedInContext, doc: DocumentRecord) {
+  const pictures = doc.pictures.map((picture, i) => ({
+    file_id: shownPictureId(picture, i),
+    file_path: ownerFileUrl(db, opts.fileSignSecret, origin, picture.file_path, now()),
+  }))
   return { ...doc.fields, status: doc.status, remarks: doc.remarks, pictures }
 }
 

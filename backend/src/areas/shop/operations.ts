@@ -19,7 +19,7 @@ import {
   receiveOrder,
   type OrderRow,
 } from './orders.ts'
-import { consumeLoginCode, startPayment } from './payments.ts'
+import { consumeLoginCode, paymentOrder, startPayment } from './payments.ts'
 import { requestRefund } from './refunds.ts'
 
 /** The checkout's request: lines, the address and the one payment method offered. */
@@ -65,12 +65,12 @@ export const shopArea: Area = {
     })
   }),
 
-  orderPay: signedIn(({ db, doer, tenant, params, nowSec }) => {
+  orderPay: signedIn(({ db, doer, tenant, params, nowSec, opts }) => {
     const { priced, address, remark } = checkout(db, doer.id, tenant.id, params)
     const wxcode = text(params, 'wxcode', '微信登录凭证', 64)
     if (!consumeLoginCode(db, wxcode, nowSec())) throw new InputError('微信登录已失效，请重试')
     const orderId = placeOrder(db, doer.id, priced, address, remark, nowSec())
-    return ok({ order_id: orderId, payment: startPayment(db, orderId, priced.payFen, nowSec()) })
+    return ok({ order_id: orderId, payment: paymentOrder(opts.paymentSignSecret, startPayment(db, orderId, priced.payFen, nowSec())) })
   }),
 
   getMaterialOrderList: signedIn(({ db, doer, params, origin }) =>
@@ -78,10 +78,10 @@ export const shopArea: Area = {
   ),
   getMaterialOrderInfo: signedIn(({ db, doer, params, origin }) => ok({ order: orderRecord(db, orderOf(db, doer.id, params), origin) })),
 
-  immediatelyPay: signedIn(({ db, doer, params, nowSec }) => {
+  immediatelyPay: signedIn(({ db, doer, params, nowSec, opts }) => {
     const order = orderOf(db, doer.id, params)
     if (order.state !== 'unpaid') throw new InputError('该订单无需支付')
-    return ok({ order_id: order.id, payment: startPayment(db, order.id, order.pay_fen, nowSec()) })
+    return ok({ order_id: order.id, payment: paymentOrder(opts.paymentSignSecret, startPayment(db, order.id, order.pay_fen, nowSec())) })
   }),
   cancelOrder: signedIn(({ db, doer, params }) => {
     cancelOrder(db, orderOf(db, doer.id, params))

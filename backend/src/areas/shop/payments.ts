@@ -5,8 +5,6 @@ import type { Database } from 'better-sqlite3'
 import { prepared } from '../../db/prepared.ts'
 
 const CODE_LIFETIME_SEC = 5 * 60
-// Signs the payment orders this server hands out, so the cashier only opens payments it made; new each start.
-const SIGN_KEY = crypto.randomBytes(32)
 
 const sha256 = (value: string) => crypto.createHash('sha256').update(value).digest('hex')
 
@@ -31,17 +29,27 @@ export interface PaymentOrder {
   paySign: string
 }
 
-export function paySign(fields: { timeStamp: string; nonceStr: string; prepay_id: string }): string {
+type PayFields = Pick<PaymentOrder, 'timeStamp' | 'nonceStr' | 'prepay_id'>
+
+/**
+ * The signature of a payment order, so the cashier opens only payments this server made. The key is the
+ * server's (`Settings.paymentSignSecret`), the same in every thread and kept across restarts.
+ */
+export function paySign(key: Buffer, fields: PayFields): string {
   const text = `nonceStr=${fields.nonceStr}&package=prepay_id=${fields.prepay_id}&signType=MD5&timeStamp=${fields.timeStamp}`
-  return crypto.createHmac('sha256', SIGN_KEY).update(text).digest('hex').slice(0, 32).toUpperCase()
+  return crypto.createHmac('sha256', key).update(text).digest('hex').slice(0, 32).toUpperCase()
 }
 
 /** Starts a payment of the order's amount; earlier unsettled payments of the order stay valid but can pay only while it is unpaid. */
-export function startPayment(db: Database, orderId: number, amountFen: number, nowSec: number): PaymentOrder {
+export function startPayment(db: Database, orderId: number, amountFen: number, nowSec: number): PayFields {
   const prepay_id = `wx${crypto.randomBytes(16).toString('hex')}`
   prepared(db, 'INSERT INTO shop_payments (order_id, prepay_id, amount_fen, create_time) VALUES (?, ?, ?, ?)').run(orderId, prepay_id, amountFen, nowSec)
-  const fields = { timeStamp: String(nowSec), nonceStr: crypto.randomBytes(8).toString('hex'), prepay_id }
-  return { ...fields, signType: 'MD5', paySign: paySign(fields) }
+  return { timeStamp: String(nowSec), nonceStr: crypto.randomBytes(8).toString('hex'), prepay_id }
+}
+
+/** The payment order handed to the app: the payment's fields, signed. */
+export function paymentOrder(key: Buffer, fields: PayFields): PaymentOrder {
+  return { ...fields, signType: 'MD5', paySign: paySign(key, fields) }
 }
 
 export interface PaymentView {
