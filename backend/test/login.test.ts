@@ -266,7 +266,11 @@ describe('limits on sending and guessing', () => {
     for (let i = 0; i < 5; i++) await wrong()
     advance(60_000)
     await call('sendCode', { phone, type: 'login' })
-    for (let i = 0; i < 4; i++) expect((await wrong()).msg).toBe('验证码错误')
+    // Past five wrong codes each try waits a little longer; a person retyping waits that long anyway.
+    for (let i = 0; i < 4; i++) {
+      expect((await wrong()).msg).toBe('验证码错误')
+      advance(20_000)
+    }
     expect(await wrong()).toEqual(LOCKED)
 
     // Neither the right code nor a new one helps until the hour is over.
@@ -326,6 +330,91 @@ describe('limits on sending and guessing', () => {
     expect((await send(22, '10.0.0.1')).code).toBe(1)
   })
 
+  /** Calls sendCode and phoneCode as a phone at `address` would. */
+  const from = (address: string) => async (op: 'sendCode' | 'phoneCode', params: Record<string, unknown>) => {
+    const payload = { app_id: APP_ID, token: '', ...params }
+    const res = await server.app.inject({ method: 'POST', url: API + catalogue[op][1], payload, remoteAddress: address })
+    return res.json() as { code: number; msg: string }
+  }
+
+  /** Ten wrong codes from one address: five on a code, which kills it there, then five on a new one it asks for. */
+  async function tenWrongCodes(call: ReturnType<typeof from>, answers: string[] = []) {
+    for (let i = 0; i < 10; i++) {
+      if (i === 5) {
+        server.advance(60_000)
+        await call('sendCode', { phone, type: 'login' })
+      }
+      answers.push((await call('phoneCode', { phone, code: '000000' })).msg)
+      server.advance(20_000)
+    }
+    return answers
+  }
+
+  it("keeps a stranger's wrong codes from locking the owner out, while the owner's own still lock the owner's phone", async () => {
+    server = await startServer({ smsFixedCode: '246810' })
+    const owner = from('10.0.0.9')
+    expect((await owner('sendCode', { phone, type: 'login' })).code).toBe(1)
+    const answers: string[] = []
+    for (const stranger of ['10.0.1.1', '10.0.1.2', '10.0.1.3'].map(from)) await tenWrongCodes(stranger, answers)
+    // Each stranger's address ends locked; the owner's code still works.
+    expect(answers.filter((msg) => /^验证码错误次数过多，请60分钟后再试$/.test(msg))).toHaveLength(3)
+    expect(await owner('phoneCode', { phone, code: '246810' })).toMatchObject({ code: 1, msg: '登录成功' })
+
+    server.advance(60_000)
+    expect((await owner('sendCode', { phone, type: 'login' })).code).toBe(1)
+    for (let i = 0; i < 9; i++) {
+      await owner('phoneCode', { phone, code: '000000' })
+      if (i === 4) await owner('sendCode', { phone, type: 'login' })
+      server.advance(20_000)
+    }
+    expect(await owner('phoneCode', { phone, code: '000000' })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请60分钟后再试' })
+    expect((await owner('phoneCode', { phone, code: '246810' })).code).toBe(0)
+  })
+
+  it('makes each wrong code past the fifth wait twice as long as the one before', async () => {
+    server = await startServer({ smsFixedCode: '246810' })
+    const me = from('10.0.0.9')
+    await me('sendCode', { phone, type: 'login' })
+    for (let i = 0; i < 5; i++) await me('phoneCode', { phone, code: '000000' })
+    server.advance(60_000)
+    await me('sendCode', { phone, type: 'login' })
+    expect((await me('phoneCode', { phone, code: '000000' })).msg).toBe('验证码错误')
+    expect((await me('phoneCode', { phone, code: '246810' })).msg).toBe('验证码错误次数过多，请2秒后再试')
+    server.advance(1_000)
+    expect((await me('phoneCode', { phone, code: '000000' })).msg).toBe('验证码错误次数过多，请1秒后再试')
+    server.advance(1_000)
+    expect((await me('phoneCode', { phone, code: '000000' })).msg).toBe('验证码错误')
+    expect((await me('phoneCode', { phone, code: '246810' })).msg).toBe('验证码错误次数过多，请4秒后再试')
+    server.advance(4_000)
+    expect((await me('phoneCode', { phone, code: '246810' })).code).toBe(1)
+  })
+
+  it('locks the number everywhere only past fifty wrong codes from many addresses in the hour', async () => {
+    server = await startServer({ smsFixedCode: '246810' })
+    await from('10.0.0.9')('sendCode', { phone, type: 'login' })
+    for (let n = 1; n <= 5; n++) await tenWrongCodes(from(`10.0.2.${n}`))
+    expect(await from('10.0.0.9')('phoneCode', { phone, code: '246810' })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请60分钟后再试' })
+  })
+
+  it("counts a day's codes per number and address, with a higher ceiling for the number", async () => {
+    server = await startServer()
+    const owner = from('10.0.0.9')
+    const stranger = from('10.0.3.1')
+    for (let i = 0; i < 10; i++) {
+      expect((await stranger('sendCode', { phone, type: 'login' })).code).toBe(1)
+      server.advance(60_000)
+    }
+    expect((await stranger('sendCode', { phone, type: 'login' })).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+    expect((await owner('sendCode', { phone, type: 'login' })).code).toBe(1)
+    server.advance(60_000)
+    for (let n = 2; n <= 20; n++) {
+      await from(`10.0.3.${n}`)('sendCode', { phone, type: 'login' })
+      server.advance(60_000)
+    }
+    // 10 + 1 + 19 codes: the number's own ceiling of 30 is reached for everyone.
+    expect((await owner('sendCode', { phone, type: 'login' })).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+  })
+
   it('keeps the limits, the codes and their key across a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-login-'))
     const dbPath = path.join(dir, 'db.sqlite')
@@ -339,7 +428,10 @@ describe('limits on sending and guessing', () => {
       for (let round = 0; round < 2; round++) {
         await server.call('sendCode', { phone: other, type: 'login' })
         const wrong = lastCode(server.smsLines(), other) === '000000' ? '111111' : '000000'
-        for (let i = 0; i < 5; i++) await server.call('phoneCode', { phone: other, code: wrong })
+        for (let i = 0; i < 5; i++) {
+          await server.call('phoneCode', { phone: other, code: wrong })
+          server.advance(20_000)
+        }
         server.advance(60_000)
       }
       await server.app.close()

@@ -4,7 +4,7 @@ import type { AreaModule } from '../http/operation.ts'
 import type { MigrationStep } from '../db/migrations.ts'
 import { ledgerSchema } from '../db/ledger.ts'
 import { setOrderFinishedHandlers } from '../db/order-events.ts'
-import { loginModule, loginSchema } from './login/index.ts'
+import { loginModule, loginPairLimitsSchema, loginSchema } from './login/index.ts'
 import { siteModule } from './site/index.ts'
 import { ordersModule, ordersSchema } from './orders/index.ts'
 import { homeModule, homeSchema } from './home/index.ts'
@@ -81,6 +81,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   withdrawalResendSchema,
   fareWithdrawalResendSchema,
   requestRepliesSchema,
+  loginPairLimitsSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

@@ -2,6 +2,6 @@
 import type { AreaModule } from '../../http/operation.ts'
 import { loginArea } from './operations.ts'
 
-export { loginSchema } from './schema.ts'
+export { loginPairLimitsSchema, loginSchema } from './schema.ts'
 
 export const loginModule: AreaModule = { name: 'login', operations: loginArea }

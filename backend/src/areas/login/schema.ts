@@ -33,3 +33,24 @@ export function loginSchema(db: Database): void {
     );
   `)
 }
+
+/** Wrong codes and locks by number and client address, so that a stranger's guesses bound only the stranger. */
+export function loginPairLimitsSchema(db: Database): void {
+  db.exec(`
+    ALTER TABLE sms_wrong_tries ADD COLUMN client TEXT NOT NULL DEFAULT '';
+    -- The code a wrong try was made against (its sent_at), so each address's tries on one code can be counted.
+    ALTER TABLE sms_wrong_tries ADD COLUMN code_sent_at INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX sms_wrong_tries_pair ON sms_wrong_tries(tenant_id, phone, client, tried_at);
+    CREATE INDEX sms_wrong_tries_code ON sms_wrong_tries(tenant_id, phone, client, code_sent_at);
+
+    -- A number's sign-in locked for one client address after too many wrong codes from there, until locked_until.
+    CREATE TABLE sms_pair_locks (
+      tenant_id    INTEGER NOT NULL REFERENCES tenants(id),
+      phone        TEXT NOT NULL,
+      client       TEXT NOT NULL,
+      locked_until INTEGER NOT NULL,
+      PRIMARY KEY (tenant_id, phone, client)
+    );
+    CREATE INDEX sms_sends_pair ON sms_sends(tenant_id, phone, client, sent_at);
+  `)
+}

@@ -32,12 +32,6 @@ export function putSmsCode(
   ).run(row)
 }
 
-export function countWrongTry(db: Database, tenantId: number, phone: string): number {
-  const row = prepared(db, 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE tenant_id = ? AND phone = ? RETURNING wrong_tries')
-    .get(tenantId, phone) as { wrong_tries: number } | undefined
-  return row?.wrong_tries ?? 0
-}
-
 export function markSmsCodeUsed(db: Database, tenantId: number, phone: string): void {
   prepared(db, 'UPDATE sms_codes SET used = 1 WHERE tenant_id = ? AND phone = ?').run(tenantId, phone)
 }
@@ -48,10 +42,14 @@ export function recordSmsSend(db: Database, tenantId: number, phone: string, cli
   prepared(db, 'INSERT INTO sms_sends (tenant_id, phone, client, sent_at) VALUES (?, ?, ?, ?)').run(tenantId, phone, client, nowMs)
 }
 
-export function countSendsToPhone(db: Database, tenantId: number, phone: string, sinceMs: number): number {
-  const row = prepared(db, 'SELECT count(*) AS n FROM sms_sends WHERE tenant_id = ? AND phone = ? AND sent_at >= ?')
-    .get(tenantId, phone, sinceMs) as { n: number }
-  return row.n
+/** Sends to the number since `sinceMs`: from every address, and from this one. */
+export function countSendsToPhone(db: Database, tenantId: number, phone: string, client: string, sinceMs: number): { all: number; fromClient: number } {
+  return prepared(db, 'SELECT count(*) AS "all", count(*) FILTER (WHERE client = ?) AS fromClient FROM sms_sends WHERE tenant_id = ? AND phone = ? AND sent_at >= ?').get(
+    client,
+    tenantId,
+    phone,
+    sinceMs,
+  ) as { all: number; fromClient: number }
 }
 
 /** Sends for the client address after `afterMs`. */
@@ -62,32 +60,76 @@ export function countSendsFromClient(db: Database, client: string, afterMs: numb
   return row.n
 }
 
-/** Records a wrong code for the number and answers how many it has had since `sinceMs`. */
-export function recordWrongTry(db: Database, tenantId: number, phone: string, nowMs: number, sinceMs: number): number {
-  // Tries older than the window count for nothing, whichever number they were for.
-  prepared(db, 'DELETE FROM sms_wrong_tries WHERE tried_at < ?').run(sinceMs)
-  prepared(db, 'INSERT INTO sms_wrong_tries (tenant_id, phone, tried_at) VALUES (?, ?, ?)').run(tenantId, phone, nowMs)
-  const row = prepared(db, 'SELECT count(*) AS n FROM sms_wrong_tries WHERE tenant_id = ? AND phone = ? AND tried_at >= ?')
-    .get(tenantId, phone, sinceMs) as { n: number }
-  return row.n
+/** Where a number's sign-in is tried from: the number and the client address. */
+export interface SignInPair {
+  tenantId: number
+  phone: string
+  client: string
+}
+
+/** Records a wrong code against the code sent at `codeSentAt`, and drops tries too old to count for anything. */
+export function recordWrongTry(db: Database, pair: SignInPair, codeSentAt: number, nowMs: number, keepSinceMs: number): void {
+  prepared(db, 'DELETE FROM sms_wrong_tries WHERE tried_at < ?').run(keepSinceMs)
+  prepared(db, 'INSERT INTO sms_wrong_tries (tenant_id, phone, client, code_sent_at, tried_at) VALUES (?, ?, ?, ?, ?)').run(
+    pair.tenantId,
+    pair.phone,
+    pair.client,
+    codeSentAt,
+    nowMs,
+  )
+}
+
+/** Wrong tries from this address on the code sent at `codeSentAt`. */
+export function countWrongTriesOnCode(db: Database, pair: SignInPair, codeSentAt: number): number {
+  return (
+    prepared(db, 'SELECT count(*) AS n FROM sms_wrong_tries WHERE tenant_id = ? AND phone = ? AND client = ? AND code_sent_at = ?').get(
+      pair.tenantId,
+      pair.phone,
+      pair.client,
+      codeSentAt,
+    ) as { n: number }
+  ).n
+}
+
+/** Wrong codes since `sinceMs`: for the number from every address, from this address, and this address's last one. */
+export function countWrongTries(db: Database, pair: SignInPair, sinceMs: number): { all: number; fromClient: number; lastFromClient: number | null } {
+  return prepared(
+    db,
+    `SELECT count(*) AS "all", count(*) FILTER (WHERE client = ?) AS fromClient, max(tried_at) FILTER (WHERE client = ?) AS lastFromClient
+     FROM sms_wrong_tries WHERE tenant_id = ? AND phone = ? AND tried_at >= ?`,
+  ).get(pair.client, pair.client, pair.tenantId, pair.phone, sinceMs) as { all: number; fromClient: number; lastFromClient: number | null }
 }
 
 export function clearWrongTries(db: Database, tenantId: number, phone: string): void {
   prepared(db, 'DELETE FROM sms_wrong_tries WHERE tenant_id = ? AND phone = ?').run(tenantId, phone)
 }
 
-export function lockSignIn(db: Database, tenantId: number, phone: string, nowMs: number, untilMs: number): void {
-  prepared(db, 'DELETE FROM sms_locks WHERE locked_until <= ?').run(nowMs)
-  prepared(db, 
-    `INSERT INTO sms_locks (tenant_id, phone, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT (tenant_id, phone) DO UPDATE SET locked_until = excluded.locked_until`,
-  ).run(tenantId, phone, untilMs)
+/** Locks the number's sign-in until `untilMs`: from this address only, or from every address. */
+export function lockSignIn(db: Database, pair: SignInPair, everywhere: boolean, nowMs: number, untilMs: number): void {
+  if (everywhere) {
+    prepared(db, 'DELETE FROM sms_locks WHERE locked_until <= ?').run(nowMs)
+    prepared(db, 'INSERT INTO sms_locks (tenant_id, phone, locked_until) VALUES (?, ?, ?) ON CONFLICT (tenant_id, phone) DO UPDATE SET locked_until = excluded.locked_until').run(
+      pair.tenantId,
+      pair.phone,
+      untilMs,
+    )
+    return
+  }
+  prepared(db, 'DELETE FROM sms_pair_locks WHERE locked_until <= ?').run(nowMs)
+  prepared(
+    db,
+    `INSERT INTO sms_pair_locks (tenant_id, phone, client, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (tenant_id, phone, client) DO UPDATE SET locked_until = excluded.locked_until`,
+  ).run(pair.tenantId, pair.phone, pair.client, untilMs)
 }
 
-/** When the number's sign-in lock ends, if it is locked now. */
-export function signInLockedUntil(db: Database, tenantId: number, phone: string, nowMs: number): number | undefined {
-  const row = prepared(db, 'SELECT locked_until FROM sms_locks WHERE tenant_id = ? AND phone = ?').get(tenantId, phone) as
-    | { locked_until: number }
-    | undefined
-  return row && row.locked_until > nowMs ? row.locked_until : undefined
+/** When the number's sign-in lock ends for this address (a lock of the number, or of the number here), if it is locked now. */
+export function signInLockedUntil(db: Database, pair: SignInPair, nowMs: number): number | undefined {
+  const row = prepared(
+    db,
+    `SELECT max(locked_until) AS until FROM (
+       SELECT locked_until FROM sms_locks WHERE tenant_id = ? AND phone = ?
+       UNION ALL SELECT locked_until FROM sms_pair_locks WHERE tenant_id = ? AND phone = ? AND client = ?)`,
+  ).get(pair.tenantId, pair.phone, pair.tenantId, pair.phone, pair.client) as { until: number | null }
+  return row.until !== null && row.until > nowMs ? row.until : undefined
 }
