@@ -64,10 +64,15 @@ describe('myRequest', () => {
     expect(h.platform.toasts[0]).toEqual(toast)
   })
 
-  it('fulfils with the raw body when it is not JSON, with no toast', async () => {
-    h.platform.script.http = () => ({ status: 502, body: '<html>bad gateway</html>' })
-    await expect(myRequest({ url: 'x/y' })).resolves.toBe('<html>bad gateway</html>')
-    expect(h.platform.toasts).toEqual([])
+  it.each([
+    ['an error page', 502, '<html>bad gateway</html>'],
+    ['a cut body', 200, '{"code":1,"msg":"","da'],
+    ['an empty body', 200, ''],
+    ['JSON that is no envelope', 500, '"Internal Server Error"'],
+  ])('says once that the server failed on %s, and hands over an envelope no screen takes for data', async (_name, status, body) => {
+    h.platform.script.http = () => ({ status, body })
+    await expect(myRequest({ url: 'x/y' })).resolves.toEqual({ code: 500, msg: '服务器异常，请稍后再试', data: {} })
+    expect(h.platform.toasts).toEqual([{ title: '服务器异常，请稍后再试', icon: 'error', duration: 3000 }])
   })
 
   it('rejects with "err ==>" and toasts the failure when no reply arrives', async () => {

@@ -118,6 +118,29 @@ describe('withdrawal screen', { timeout: 20000 }, () => {
     expect(screen(WITHDRAWAL).find('.balance').text()).toBe('700.00')
   })
 
+  it('names each tap, and sends a tap whose reply was lost again under the same name', async () => {
+    await open()
+    let lose = true
+    h.answer('setBankAmount', () => {
+      if (lose) throw new Error('no reply')
+      return { code: 1, msg: '提现申请已提交，请等待审核', data: {} }
+    })
+    await amount().setValue('100')
+    await withdraw()
+    expect(lastToast()).toMatchObject({ title: '请求接口失败', icon: 'error' })
+    lose = false
+    await withdraw()
+    await amount().setValue('100')
+    await withdraw()
+    await amount().setValue('120')
+    await withdraw()
+    const ids = h.sent('setBankAmount').map((p) => p.request_id)
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    // The retry keeps the lost tap's name; the tap after an answer, and one asking another amount, are new.
+    expect(ids[1]).toBe(ids[0])
+    expect(new Set(ids).size).toBe(3)
+  })
+
   it('sends the account picked in the picker, not the first one', async () => {
     await open()
     await tap(screen(WITHDRAWAL).find('.other'))

@@ -21,6 +21,10 @@ export interface RequestOptions {
 
 const TIMEOUT = 30000
 export const REQUEST_FAILED = '请求接口失败'
+/** Said when the server answered, but with no envelope: an error page, a broken or an empty body. */
+export const SERVER_FAILED = '服务器异常，请稍后再试'
+/** The `code` of the envelope a caller gets for such an answer; no screen acts on it. */
+export const SERVER_FAILED_CODE = 500
 
 export function sessionToken(): string {
   const session = platform.storage.get<{ token?: unknown }>(SESSION_KEY)
@@ -34,11 +38,13 @@ function endSession(): void {
   if (pageStack().top.value?.path !== ENTRY_PAGE) navigateTo(ENTRY_PAGE)
 }
 
-function parseBody(body: string): unknown {
+/** The reply's envelope; undefined when the body is not a JSON object (an error page, a cut or empty body). */
+function envelopeOf(body: string): Envelope | undefined {
   try {
-    return JSON.parse(body)
+    const parsed: unknown = JSON.parse(body)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : undefined
   } catch {
-    return body
+    return undefined
   }
 }
 
@@ -67,11 +73,15 @@ export async function myRequest<T = any>({ url, method = 'GET', data }: RequestO
     platform.ui.toast({ title: REQUEST_FAILED, icon: 'error' })
     throw 'err ==>'
   }
-  const envelope = parseBody(reply.body) as Envelope<T>
-  if (envelope && typeof envelope === 'object') {
-    if (String(envelope.code) === '-1') endSession()
-    else if (refused(envelope)) platform.ui.toast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 3000 })
+  const envelope = envelopeOf(reply.body) as Envelope<T> | undefined
+  if (!envelope) {
+    // A failure of the server, not a refusal: said once here, and the caller gets an envelope that no
+    // screen takes for data, so nothing shows defaults as if the server had sent them.
+    platform.ui.toast({ title: SERVER_FAILED, icon: 'error', duration: 3000 })
+    return { code: SERVER_FAILED_CODE, msg: SERVER_FAILED, data: {} as T }
   }
+  if (String(envelope.code) === '-1') endSession()
+  else if (refused(envelope)) platform.ui.toast({ title: String(envelope.msg ?? ''), icon: 'none', duration: 3000 })
   return envelope
 }
 
