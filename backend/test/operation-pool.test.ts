@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
-import { connect } from '../src/db/open.ts'
+import { connect, SYNCHRONOUS_FULL } from '../src/db/open.ts'
 import { ok } from '../src/http/envelope.ts'
 import { anyone } from '../src/http/operation.ts'
 import { runOperation } from '../src/http/run-operation.ts'
@@ -96,6 +96,32 @@ describe('operation workers', () => {
     } finally {
       mine.close()
       other.close()
+    }
+  })
+})
+
+describe('durability', () => {
+  it.each([
+    ['on the server thread', { operationWorkers: 0 }],
+    ['in workers that run every operation', { operationWorkers: 2, workerPool: { busyRequests: 0 } }],
+  ])('flushes each commit to disk %s: synchronous reads FULL on every connection after a withdrawal', async (_mode, options) => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-durable-'))
+    const server = await startServer({ dbPath: path.join(own, 'db.sqlite'), smsFixedCode: CODE, ...options })
+    try {
+      const me = await server.signIn()
+      const bank_id = ((await server.call('bankList', {}, me)).data as { info: Array<{ bank_id: number }> }).info[0]!.bank_id
+      expect(await server.call('setBankAmount', { money: 10, bank_id, request_id: 'durable-0001' }, me)).toMatchObject({ code: 1 })
+      expect(server.app.db.pragma('synchronous', { simple: true })).toBe(SYNCHRONOUS_FULL)
+      let workers = (await server.app.operationPool?.synchronousLevels()) ?? []
+      // The second worker may still be starting.
+      for (let i = 0; i < 100 && workers.length < options.operationWorkers; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        workers = await server.app.operationPool!.synchronousLevels()
+      }
+      expect(workers).toEqual(Array(options.operationWorkers).fill(SYNCHRONOUS_FULL))
+    } finally {
+      await server.app.close()
+      fs.rmSync(own, { recursive: true, force: true })
     }
   })
 })

@@ -10,16 +10,24 @@ export interface Schema {
   seeds: ReadonlyArray<(db: Database, nowSec: number) => void>
 }
 
-/** A connection with the server's settings: foreign keys checked; for a file, WAL and a wait for a busy lock. */
+/**
+ * A connection with the server's settings: foreign keys checked; for a file, WAL, a wait for a busy lock, and
+ * every commit flushed to disk before it is answered (`synchronous = FULL`). WAL alone would leave SQLite's
+ * build default, NORMAL, under which a power cut can lose commits the app was told had succeeded.
+ */
 export function connect(dbPath: string): Database {
   const db = new BetterSqlite3(dbPath)
   db.pragma('foreign_keys = ON')
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
     db.pragma('busy_timeout = 5000')
   }
   return db
 }
+
+/** SQLite's number for the FULL level of `synchronous`. */
+export const SYNCHRONOUS_FULL = 2
 
 export function openDatabase(dbPath: string, nowMs: number, schema: Schema): Database {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true })

@@ -4,7 +4,7 @@
 // the operations and sends their replies. After a quiet spell the workers stop.
 import { Worker } from 'node:worker_threads'
 import type { PoolOptions, Settings } from '../settings.ts'
-import { WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './operation-worker.ts'
+import { SYNCHRONOUS_LEVEL, WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './operation-worker.ts'
 import type { CallMeta, OperationKey } from './run-operation.ts'
 
 /** Starts that fail before a worker is ready; past this many the server stops trying and runs everything itself. */
@@ -15,6 +15,8 @@ const CLOSE_WAIT_MS = 5_000
 interface Slot {
   worker: Worker
   ready: boolean
+  /** Answers to asks for the connection's durability, in order. */
+  levels: Array<(level: number) => void>
   pending: Map<number, { resolve: (json: string) => void; reject: (err: Error) => void }>
 }
 
@@ -95,6 +97,20 @@ export class OperationPool {
     })
   }
 
+  /** The `synchronous` level of each ready worker's connection (a check that writes are flushed to disk). */
+  synchronousLevels(): Promise<number[]> {
+    const ready = this.slots.filter((slot) => slot.ready)
+    return Promise.all(
+      ready.map(
+        (slot) =>
+          new Promise<number>((resolve) => {
+            slot.levels.push(resolve)
+            slot.worker.postMessage(SYNCHRONOUS_LEVEL)
+          }),
+      ),
+    )
+  }
+
   /** How many workers run now. */
   get running(): number {
     return this.slots.length
@@ -115,13 +131,14 @@ export class OperationPool {
     const { now: _clock, ...plain } = this.settings
     for (let i = 0; i < this.options.size; i++) {
       const worker = newWorker({ settings: plain })
-      const slot: Slot = { worker, ready: false, pending: new Map() }
-      worker.on('message', (message: WorkerAnswer | typeof WORKER_READY) => {
+      const slot: Slot = { worker, ready: false, levels: [], pending: new Map() }
+      worker.on('message', (message: WorkerAnswer | typeof WORKER_READY | [typeof SYNCHRONOUS_LEVEL, number]) => {
         if (message === WORKER_READY) {
           slot.ready = true
           for (const resume of this.waiting.splice(0)) resume()
           return
         }
+        if (message[0] === SYNCHRONOUS_LEVEL) return slot.levels.shift()?.(message[1])
         const [id, json, error, logged] = message
         for (const line of logged) console.log(line)
         const call = slot.pending.get(id)

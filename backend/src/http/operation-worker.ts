@@ -12,6 +12,8 @@ export type WorkerCall = [id: number, key: OperationKey, method: 'GET' | 'POST',
 export type WorkerAnswer = [id: number, json: string, error: undefined, logged: string[]] | [id: number, json: undefined, error: string, logged: string[]]
 /** Sent once the worker can take calls. */
 export const WORKER_READY = 'ready'
+/** Asks the worker for its connection's `synchronous` level; it answers [SYNCHRONOUS_LEVEL, level]. */
+export const SYNCHRONOUS_LEVEL = 'synchronous'
 
 export interface WorkerSettings {
   settings: Omit<Settings, 'now'>
@@ -36,7 +38,9 @@ if (parentPort) {
   // own thread, so the server's console reads the same whichever thread ran the operation.
   let logged: string[] = []
   console.log = (...args: unknown[]) => void logged.push(format(...args))
-  port.on('message', ([id, key, method, input, meta, nowMs]: WorkerCall) => {
+  port.on('message', (call: WorkerCall | typeof SYNCHRONOUS_LEVEL) => {
+    if (call === SYNCHRONOUS_LEVEL) return port.postMessage([SYNCHRONOUS_LEVEL, db.pragma('synchronous', { simple: true })])
+    const [id, key, method, input, meta, nowMs] = call
     let answer: WorkerAnswer
     logged = []
     try {
