@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { catalogue } from '@tavrel/api'
-import { openDatabase } from '../backend/src/db/open.ts'
+import { connect, openDatabase, SYNCHRONOUS_FULL } from '../backend/src/db/open.ts'
 import { areaModules, schemaSteps } from '../backend/src/areas/index.ts'
 import { insertOrder, SERVICE_MENU } from '../backend/src/areas/orders/store.ts'
 import { finishDueServices } from '../backend/src/areas/orders/clock.ts'
@@ -23,6 +23,8 @@ const BARE_PORT = SERVER_PORT + 1
 const SINGLE_SEC = Number(process.env.BENCH_SINGLE_SEC ?? 3)
 const LOADED_SEC = Number(process.env.BENCH_LOADED_SEC ?? 5)
 const DAY = 86400
+/** The page size the orders tab asks for. */
+const LIST_ROWS = 20
 
 // BENCH_DB measures a database an earlier BENCH_SEED_ONLY run left (a copy, so every run starts alike).
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'))
@@ -95,6 +97,8 @@ const cpuMicros = (child: ChildProcess) => {
 
 async function run(target: Target, server: ChildProcess, port: number, connections: number, duration: number) {
   let n = 0
+  // Only a reply of code 1 counts as done: a run that empties a balance must not count refusals as writes.
+  let refused = 0
   const cpuBefore = cpuMicros(server)
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${target.path}`,
@@ -106,15 +110,29 @@ async function run(target: Target, server: ChildProcess, port: number, connectio
         headers: target.body ? { 'content-type': 'application/json' } : {},
         setupRequest: (req: Record<string, unknown>) => (target.body ? { ...req, body: target.body() } : req),
         onResponse: (status: number, body: string) => {
-          if (n++ === 0 && (status !== 200 || !body.startsWith('{"code":1'))) console.warn(`  ${target.name}: ${status} ${body.slice(0, 120)}`)
+          const done = status === 200 && body.startsWith('{"code":1')
+          if (!done) refused++
+          if (n++ === 0 && !done) console.warn(`  ${target.name}: ${status} ${body.slice(0, 120)}`)
         },
       },
     ],
   })
   // Requests over the run's own length (autocannon's per-second average counts a part second as a whole one).
   // The server's CPU time per answered request: unlike req/s, it hardly moves when the machine is busy elsewhere.
+  const done = Math.max(0, result.requests.total - refused)
   const cpu = (cpuMicros(server) - cpuBefore) / Math.max(1, result.requests.total)
-  return { rps: result.requests.total / result.duration, cpu, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+  return { rps: done / result.duration, cpu, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx, refused }
+}
+
+/** The durability the server's connections have: they are all made by the same `connect`. */
+function durability(): string {
+  const db = connect(dbPath)
+  try {
+    const level = db.pragma('synchronous', { simple: true })
+    return level === SYNCHRONOUS_FULL ? 'FULL' : `level ${String(level)}`
+  } finally {
+    db.close()
+  }
 }
 
 async function main() {
@@ -133,7 +151,7 @@ async function main() {
     const token: string = (await post(catalogue.phoneCode[1], { phone: '13800000001', code: '246810' })).data.userInfo.token
     const q = (path: string, params: Record<string, string | number> = {}) =>
       `/index.php/api/${path}?${new URLSearchParams({ app_id: '10001', token, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`
-    const firstPage = await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.orderList[1], { dataType: 'finished', page: 1, list_rows: 10 })}`)).text()
+    const firstPage = await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.orderList[1], { dataType: 'finished', page: 1, list_rows: LIST_ROWS })}`)).text()
     const first = JSON.parse(firstPage) as any
     // The bare route is handed the finished tab's first page, to send it as it is beside the real list.
     await fetch(`http://127.0.0.1:${BARE_PORT}/reply`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: firstPage })
@@ -141,7 +159,7 @@ async function main() {
     const bankId = (await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.bankList[1])}`)).json() as any).data.info[0].bank_id
     let cents = 1000
     const targets: Target[] = [
-      ...['paid', 'received', 'working', 'finished', 'canceled'].map((tab) => ({ name: `orderList ${tab}`, path: q(catalogue.orderList[1], { dataType: tab, order_no: '', page: 1, list_rows: 10 }) })),
+      ...['paid', 'received', 'working', 'finished', 'canceled'].map((tab) => ({ name: `orderList ${tab}`, path: q(catalogue.orderList[1], { dataType: tab, order_no: '', page: 1, list_rows: LIST_ROWS }) })),
       { name: 'orderDetail', path: q(catalogue.orderDetail[1], { order_id: orderId }) },
       { name: 'home dashboard', path: q(catalogue.jishiInfo[1]) },
       { name: 'statistics tab', path: q(catalogue.dataStatistics[1], { type: 3 }) },
@@ -166,11 +184,15 @@ async function main() {
     const bareLast = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
     const bareLoaded = bareLast.rps > bareFirst.rps ? bareLast : bareFirst
     console.log(`bare route under load: ${Math.round(bareFirst.rps)} req/s first, ${Math.round(bareLast.rps)} req/s last`)
-    const row = ([name, single, loaded]: [string, Run, Run]) =>
-      [name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2), Math.round(loaded.cpu), single.errors + loaded.errors]
+    const row = ([name, single, loaded]: [string, Run, Run]) => [
+      name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2),
+      Math.round(loaded.cpu), single.refused + loaded.refused, single.errors + loaded.errors,
+    ]
     const rows = [row(['bare route', bareSingle, bareLoaded]), ...measured.map(row)]
-    const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'errors']
-    console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each\n`)
+    const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'refused', 'errors']
+    console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each`)
+    console.log(`order lists of ${LIST_ROWS} rows, as the app asks; req/s counts replies of code 1 only (the refused column counts the rest)`)
+    console.log(`durability: synchronous ${durability()} on every server connection (each commit flushed to disk before its reply)\n`)
     console.log('| ' + head.join(' | ') + ' |\n|' + head.map(() => ' --- ').join('|') + '|')
     for (const r of rows) console.log('| ' + r.join(' | ') + ' |')
     console.log(`\nserver RSS ${rssMb(server)} MB (peak ${rssMb(server, 'VmHWM')} MB); bare route RSS ${rssMb(bare)} MB`)
