@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
 import { connect, SYNCHRONOUS_FULL } from '../src/db/open.ts'
 import { ok } from '../src/http/envelope.ts'
@@ -120,6 +120,35 @@ describe('durability', () => {
       }
       expect(workers).toEqual(Array(options.operationWorkers).fill(SYNCHRONOUS_FULL))
     } finally {
+      await server.app.close()
+      fs.rmSync(own, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('group commit', () => {
+  it('commits the writes that arrive together, and one that fails rolls back alone with every caller answered its own reply', async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-batch-'))
+    const server = await startServer({ dbPath: path.join(own, 'db.sqlite'), smsFixedCode: CODE, operationWorkers: 1, workerPool: { busyRequests: 0 } })
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const me = await server.signIn()
+      server.app.db.exec("CREATE TRIGGER boom BEFORE INSERT ON police_calls WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END")
+      const count = () => server.app.db.prepare('SELECT count(*) AS n FROM police_calls').pluck().get() as number
+      const before = count()
+      // Sent at once, so they reach the writing worker together.
+      const replies = await Promise.all([
+        ...Array.from({ length: 10 }, (_, i) => server.call('jishiCallPolice', { title: `位置${i}` }, me)),
+        server.call('setBankAmount', { money: 10, bank_id: 999 }, me),
+        server.call('jishiCallPolice', { title: 'boom' }, me),
+        ...Array.from({ length: 10 }, (_, i) => server.call('jishiCallPolice', { title: `位置${i + 10}` }, me)),
+      ])
+      expect(replies.map((r) => r.code)).toEqual([...Array(10).fill(1), 0, 0, ...Array(10).fill(1)])
+      expect(replies[10]!.msg).toBe('提现账户不存在，请重新选择')
+      expect(replies[11]!.msg).toBe('服务器繁忙，请稍后再试')
+      expect(count() - before).toBe(20)
+    } finally {
+      quiet.mockRestore()
       await server.app.close()
       fs.rmSync(own, { recursive: true, force: true })
     }

@@ -15,6 +15,9 @@ export const WORKER_READY = 'ready'
 /** Asks the worker for its connection's `synchronous` level; it answers [SYNCHRONOUS_LEVEL, level]. */
 export const SYNCHRONOUS_LEVEL = 'synchronous'
 
+/** The most writes committed in one transaction. */
+const MAX_BATCH = 64
+
 export interface WorkerSettings {
   settings: Omit<Settings, 'now'>
 }
@@ -38,20 +41,45 @@ if (parentPort) {
   // own thread, so the server's console reads the same whichever thread ran the operation.
   let logged: string[] = []
   console.log = (...args: unknown[]) => void logged.push(format(...args))
-  port.on('message', (call: WorkerCall | typeof SYNCHRONOUS_LEVEL) => {
-    if (call === SYNCHRONOUS_LEVEL) return port.postMessage([SYNCHRONOUS_LEVEL, db.pragma('synchronous', { simple: true })])
-    const [id, key, method, input, meta, nowMs] = call
-    let answer: WorkerAnswer
+  const answerOf = ([id, key, method, input, meta, nowMs]: WorkerCall): WorkerAnswer => {
     logged = []
     try {
       const op = table.get(key)
       if (!op) throw new Error(`unknown operation ${key}`)
       callNow = nowMs
-      answer = [id, JSON.stringify(runOperation(key, op, method, input, meta, db, settings)), undefined, logged]
+      return [id, JSON.stringify(runOperation(key, op, method, input, meta, db, settings)), undefined, logged]
     } catch (err) {
-      answer = [id, undefined, err instanceof Error ? (err.stack ?? err.message) : String(err), logged]
+      return [id, undefined, err instanceof Error ? (err.stack ?? err.message) : String(err), logged]
     }
-    port.postMessage(answer)
+  }
+
+  // Group commit: the writes that arrive while the last ones are being flushed to disk are committed together,
+  // in one transaction with each operation in its own savepoint (a nested transaction), so one that fails rolls
+  // back alone; every answer goes out only after the commit that holds its changes.
+  let writes: WorkerCall[] = []
+  const commitTogether = db.transaction((calls: WorkerCall[]) => calls.map(answerOf))
+  const flushWrites = () => {
+    const calls = writes
+    writes = []
+    if (calls.length === 0) return
+    let answers: WorkerAnswer[]
+    try {
+      answers = commitTogether.immediate(calls)
+    } catch (err) {
+      // Nothing of the batch was kept, so nothing it logged (a code never stored) goes out either.
+      const reason = `the commit failed: ${err instanceof Error ? err.message : String(err)}`
+      answers = calls.map(([id]) => [id, undefined, reason, []])
+    }
+    for (const answer of answers) port.postMessage(answer)
+  }
+
+  port.on('message', (call: WorkerCall | typeof SYNCHRONOUS_LEVEL) => {
+    if (call === SYNCHRONOUS_LEVEL) return port.postMessage([SYNCHRONOUS_LEVEL, db.pragma('synchronous', { simple: true })])
+    if (call[2] !== 'POST') return port.postMessage(answerOf(call))
+    writes.push(call)
+    // The messages already waiting are delivered before the immediate runs: they join this batch.
+    if (writes.length === 1) setImmediate(flushWrites)
+    else if (writes.length >= MAX_BATCH) flushWrites()
   })
   port.postMessage(WORKER_READY)
 }
