@@ -4,6 +4,8 @@ import Fastify from 'fastify'
 
 const app = Fastify({ logger: false, bodyLimit: 1 << 20 })
 app.get('/bare', async () => ({ code: 1, msg: '', data: { ok: true } }))
+// The yardstick of the writes: a JSON body parsed and a small reply, nothing stored.
+app.post('/bare', async (req) => ({ code: 1, msg: '', data: { ok: typeof req.body === 'object' } }))
 let kept = { code: 1, msg: '', data: {} }
 app.post('/reply', async (req) => {
   kept = req.body

@@ -87,6 +87,8 @@ interface Target {
   path: string
   method?: 'GET' | 'POST'
   body?: () => string
+  /** Compared with the bare POST route rather than the bare GET one. */
+  writes?: boolean
 }
 
 /** CPU time the process has used so far, in microseconds (user and system; clock ticks of 10 ms). */
@@ -164,33 +166,41 @@ async function main() {
       { name: 'home dashboard', path: q(catalogue.jishiInfo[1]) },
       { name: 'statistics tab', path: q(catalogue.dataStatistics[1], { type: 3 }) },
       { name: 'statistics detail', path: q(catalogue.dataStatisticsDetail[1]) },
-      { name: 'withdrawal', path: `/index.php/api/${catalogue.setBankAmount[1]}`, method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, bank_id: bankId, money: ((cents++) / 100).toFixed(2) }) },
+      { name: 'position report', path: `/index.php/api/${catalogue.refreshAddres[1]}`, method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, lng: 120.15 + Math.random() / 100, lat: 30.27 + Math.random() / 100 }), writes: true },
+      { name: 'withdrawal', writes: true, path: `/index.php/api/${catalogue.setBankAmount[1]}`, method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, bank_id: bankId, money: ((cents++) / 100).toFixed(2) }) },
     ]
     const yard = { name: 'bare route', path: '/bare' }
+    const postYard: Target = { name: 'bare POST route', path: '/bare', method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, lng: 120.15, lat: 30.27 }) }
     console.log('measuring…')
     const bareFirst = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
     const bareSingle = await run(yard, bare, BARE_PORT, 1, SINGLE_SEC)
+    const barePostSingle = await run(postYard, bare, BARE_PORT, 1, SINGLE_SEC)
+    const barePostFirst = await run(postYard, bare, BARE_PORT, 16, LOADED_SEC)
     type Run = Awaited<ReturnType<typeof run>>
-    const measured: Array<[name: string, single: Run, loaded: Run]> = []
+    const measured: Array<[name: string, single: Run, loaded: Run, writes?: boolean]> = []
     const reply = { name: 'bare route, list reply', path: '/reply' }
     const replySingle = await run(reply, bare, BARE_PORT, 1, SINGLE_SEC)
     measured.push([`bare route sending the finished page (${Buffer.byteLength(firstPage)} bytes)`, replySingle, await run(reply, bare, BARE_PORT, 16, LOADED_SEC)])
     for (const t of targets.filter((t) => !ONLY || ONLY.some((name) => t.name.includes(name)))) {
       const single = await run(t, server, SERVER_PORT, 1, SINGLE_SEC)
-      measured.push([t.name, single, await run(t, server, SERVER_PORT, 16, LOADED_SEC)])
+      measured.push([t.name, single, await run(t, server, SERVER_PORT, 16, LOADED_SEC), t.writes])
     }
     // The yardstick is measured at the start and at the end, and the faster run counts: a moment of load
     // elsewhere on the machine then lowers the ratios rather than raising them.
     const bareLast = await run(yard, bare, BARE_PORT, 16, LOADED_SEC)
     const bareLoaded = bareLast.rps > bareFirst.rps ? bareLast : bareFirst
+    const barePostLast = await run(postYard, bare, BARE_PORT, 16, LOADED_SEC)
+    const barePostLoaded = barePostLast.rps > barePostFirst.rps ? barePostLast : barePostFirst
     console.log(`bare route under load: ${Math.round(bareFirst.rps)} req/s first, ${Math.round(bareLast.rps)} req/s last`)
-    const row = ([name, single, loaded]: [string, Run, Run]) => [
-      name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / bareLoaded.rps).toFixed(2),
+    console.log(`bare POST route under load: ${Math.round(barePostFirst.rps)} req/s first, ${Math.round(barePostLast.rps)} req/s last (the yardstick of the writes)`)
+    const row = ([name, single, loaded, writes]: [string, Run, Run, boolean?]) => [
+      name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / (writes ? barePostLoaded : bareLoaded).rps).toFixed(2),
       Math.round(loaded.cpu), single.refused + loaded.refused, single.errors + loaded.errors,
     ]
-    const rows = [row(['bare route', bareSingle, bareLoaded]), ...measured.map(row)]
+    const rows = [row(['bare route', bareSingle, bareLoaded]), row(['bare POST route', barePostSingle, barePostLoaded, true]), ...measured.map(row)]
     const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'refused', 'errors']
     console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each`)
+    console.log('× bare: reads against the bare GET route, writes (position report, withdrawal) against the bare POST route')
     console.log(`order lists of ${LIST_ROWS} rows, as the app asks; req/s counts replies of code 1 only (the refused column counts the rest)`)
     console.log(`durability: synchronous ${durability()} on every server connection (each commit flushed to disk before its reply)\n`)
     console.log('| ' + head.join(' | ') + ' |\n|' + head.map(() => ' --- ').join('|') + '|')

@@ -110,7 +110,10 @@ describe('durability', () => {
     try {
       const me = await server.signIn()
       const bank_id = ((await server.call('bankList', {}, me)).data as { info: Array<{ bank_id: number }> }).info[0]!.bank_id
+      // A position report, which under load skips the wait for the disk, leaves the connection at FULL.
+      expect((await server.call('refreshAddres', { lng: 120.15, lat: 30.27 }, me)).code).toBe(1)
       expect(await server.call('setBankAmount', { money: 10, bank_id, request_id: 'durable-0001' }, me)).toMatchObject({ code: 1 })
+      expect((await server.call('refreshAddres', { lng: 120.16, lat: 30.28 }, me)).code).toBe(1)
       expect(server.app.db.pragma('synchronous', { simple: true })).toBe(SYNCHRONOUS_FULL)
       let workers = (await server.app.operationPool?.synchronousLevels()) ?? []
       // The second worker may still be starting.

@@ -36,6 +36,7 @@ export class OperationPool {
   private nextId = 0
   private windowStart = 0
   private windowCount = 0
+  private windowSpentMs = 0
   private lastBusy = 0
   private failedStarts = 0
   private closed = false
@@ -58,16 +59,36 @@ export class OperationPool {
   /** Counts a request; true when the workers are up to run it. */
   take(): boolean {
     if (this.always) return true
+    const now = this.window()
+    if (++this.windowCount >= this.options.busyRequests) this.busy(now)
+    return this.slots.some((slot) => slot.ready)
+  }
+
+  /**
+   * Counts the time the server's own thread spent on an operation: a thread busy with operations for half
+   * of a window is busy too, however few they were (writes that wait for the disk are few and slow).
+   */
+  spent(ms: number): void {
+    if (this.always) return
+    const now = this.window()
+    this.windowSpentMs += ms
+    if (this.windowSpentMs >= this.options.windowMs / 2) this.busy(now)
+  }
+
+  /** The current window's start time, beginning a new window when the last one is over. */
+  private window(): number {
     const now = performance.now()
     if (now - this.windowStart >= this.options.windowMs) {
       this.windowStart = now
       this.windowCount = 0
+      this.windowSpentMs = 0
     }
-    if (++this.windowCount >= this.options.busyRequests) {
-      this.lastBusy = now
-      if (this.slots.length === 0) this.start()
-    }
-    return this.slots.some((slot) => slot.ready)
+    return now
+  }
+
+  private busy(now: number): void {
+    this.lastBusy = now
+    if (this.slots.length === 0) this.start()
   }
 
   /**

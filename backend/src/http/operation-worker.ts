@@ -17,6 +17,12 @@ export const SYNCHRONOUS_LEVEL = 'synchronous'
 
 /** The most writes committed in one transaction. */
 const MAX_BATCH = 64
+/**
+ * Writes whose loss in a power cut costs nothing: the position report, sent all day and replaced by the next
+ * one. Under load they are committed without waiting for the disk; money, orders and everything else the
+ * technician was told had succeeded wait for theirs (`synchronous = FULL`).
+ */
+const LIGHT_WRITES: ReadonlySet<OperationKey> = new Set<OperationKey>(['refreshAddres'])
 
 export interface WorkerSettings {
   settings: Omit<Settings, 'now'>
@@ -58,17 +64,30 @@ if (parentPort) {
   // back alone; every answer goes out only after the commit that holds its changes.
   let writes: WorkerCall[] = []
   const commitTogether = db.transaction((calls: WorkerCall[]) => calls.map(answerOf))
+  const commit = (calls: WorkerCall[]): WorkerAnswer[] => {
+    if (calls.length === 0) return []
+    try {
+      return commitTogether.immediate(calls)
+    } catch (err) {
+      // Nothing of the batch was kept, so nothing it logged (a code never stored) goes out either.
+      const reason = `the commit failed: ${err instanceof Error ? err.message : String(err)}`
+      return calls.map(([id]) => [id, undefined, reason, []])
+    }
+  }
   const flushWrites = () => {
     const calls = writes
     writes = []
     if (calls.length === 0) return
-    let answers: WorkerAnswer[]
-    try {
-      answers = commitTogether.immediate(calls)
-    } catch (err) {
-      // Nothing of the batch was kept, so nothing it logged (a code never stored) goes out either.
-      const reason = `the commit failed: ${err instanceof Error ? err.message : String(err)}`
-      answers = calls.map(([id]) => [id, undefined, reason, []])
+    const light = calls.filter(([, key]) => LIGHT_WRITES.has(key))
+    const answers = commit(calls.filter(([, key]) => !LIGHT_WRITES.has(key)))
+    if (light.length > 0) {
+      // Committed to the log without waiting for the disk; the next full commit flushes them with its own.
+      db.pragma('synchronous = NORMAL')
+      try {
+        answers.push(...commit(light))
+      } finally {
+        db.pragma('synchronous = FULL')
+      }
     }
     for (const answer of answers) port.postMessage(answer)
   }

@@ -45,7 +45,10 @@ export function registerApi(app: FastifyInstance, db: Database, settings: Settin
       return reply
     }
     // Operations are synchronous: run here, the reply goes out without a promise in between.
-    reply.code(200).send(runOperation(key, operations.get(key)!, method, input, meta, db, settings))
+    const started = pool ? performance.now() : 0
+    const envelope = runOperation(key, operations.get(key)!, method, input, meta, db, settings)
+    pool?.spent(performance.now() - started)
+    reply.code(200).send(envelope)
   }
   app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}*`, handler })
   // Without this, unknown GET paths here fall to the built app's file server, which answers with its own errors.
