@@ -66,6 +66,9 @@ export default defineConfig(({ command }) => ({
   },
   test: {
     environment: 'happy-dom',
+    // Frames (the place picker, the payment cashier) get a window at their address but load nothing: the test
+    // DOM fetches no pages, and would otherwise print a note with a stack for every frame opened.
+    environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['test/setup.ts'],

@@ -9,9 +9,13 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 \
   && ! command -v chromium-browser >/dev/null 2>&1 && ! command -v google-chrome >/dev/null 2>&1; then
   missing+=(chromium)
 fi
-if ! fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy'; then
-  missing+=(fonts-wqy-microhei)
-fi
+# The font list is read whole before it is searched: `fc-list | grep -q` under pipefail fails whenever grep
+# stops at the first match and fc-list dies writing the rest.
+fonts=$(fc-list 2>/dev/null || true)
+case "${fonts,,}" in
+  *wenquanyi* | *wqy*) ;;
+  *) missing+=(fonts-wqy-microhei) ;;
+esac
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" -eq 0 ]; then

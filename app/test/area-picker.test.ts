@@ -1,5 +1,5 @@
 // The browser's place picker: the picker page in a full-screen frame, answering with one message.
-// (The test DOM loads no frame pages and prints a note on the console for each frame opened.)
+// (The test DOM gives the frame a window at its address and loads nothing into it.)
 import { describe, expect, it } from 'vitest'
 import { choosePlace, pickerAddress, placeFromMessage } from '../src/platform/browser/place-picker'
 

@@ -1,7 +1,6 @@
 // Test harness: the fake platform, a memory history and the page stack, with pages mounted in a
 // real frame, plus a scripted API answering by operation name.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '../src/platform'
 import { Navigator, installNavigator } from '../src/app/navigator'
 import { createMemoryHistory, type MemoryHistory } from '../src/app/history'
@@ -11,6 +10,7 @@ import { registerGlobalWidgets } from '../src/components'
 import { createFakePlatform, jsonReply, type FakePlatform } from './fake-platform'
 import type { HttpRequest } from '../src/platform'
 import { findRoute } from '../src/app/pages'
+import { useAppStore } from '../src/app/store'
 
 export interface Harness {
   platform: FakePlatform
@@ -37,7 +37,7 @@ export function paramsOf(req: HttpRequest): Record<string, unknown> {
 }
 
 export function createHarness(initialUrl = ''): Harness {
-  setActivePinia(createPinia())
+  useAppStore().$reset()
   const platform = createFakePlatform()
   installPlatform(platform)
   const history = createMemoryHistory(initialUrl)

@@ -94,6 +94,20 @@ describe('login screen', () => {
     expect(h.navigator.stack.map((e) => e.path)).toEqual(['/pages/home/index'])
   })
 
+  it("sends the invitation code of the poster's link with the sign-in, also after reading an agreement", async () => {
+    h.answer('phoneCode', { code: 1, msg: '登录成功', data: { userInfo: { token: 'tok' } } })
+    h.navigator.relaunch('/pages/login/index?invite_code=K7M2PQ9X')
+    frame = h.mountFrame()
+    await waitFor(() => login().find('.login').exists())
+    await fill('13912345678', '123456')
+    await tap('.agreement-link')
+    h.navigator.back()
+    await settle()
+    await tap('.agree-toggle')
+    await tap('.login-button')
+    expect(h.sent('phoneCode')).toEqual([{ token: '', app_id: 10001, phone: '13912345678', code: '123456', invite_code: 'K7M2PQ9X' }])
+  })
+
   it('keeps what was typed when the server refuses the code', async () => {
     h.answer('phoneCode', { code: 0, msg: '验证码错误', data: {} })
     await openLogin()

@@ -10,12 +10,16 @@ describe('service prompts seen and felt', () => {
   let endtime = 0
   const detail = () => frame.find('[data-route="/pages/order/info"]')
 
+  /** What the server says of the order: in service (7) until a test moves it on. */
+  let status = 7
+
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     h = createHarness()
+    status = 7
     h.answer('orderDetail', () => ({
       code: 1,
-      data: { list: { order_id: 3, order_no: 'NO3', status: 7, look_status: 4, is_photo: 1, project: '[]', book_time: '{}', distance: '{}', coupon: 'null', address: '{}' }, config: { engine: {} } },
+      data: { list: { order_id: 3, order_no: 'NO3', status, look_status: status === 7 ? 4 : 5, is_photo: 1, project: '[]', book_time: '{}', distance: '{}', coupon: 'null', address: '{}' }, config: { engine: {} } },
     }))
     h.answer('getOrderEndTime', () => ({ code: 1, data: { list: { endtime } } }))
     h.answer('endAudio', (p: Record<string, unknown>) => ({ code: 1, data: { file_path: `/audio/${p.type}.mp3` } }))
@@ -66,5 +70,53 @@ describe('service prompts seen and felt', () => {
     await settle()
     expect(h.navigator.top.value?.path).toBe('/pages/order/info')
     expect(frame.find('[data-prompt="frame"]').exists()).toBe(false)
+  })
+
+  const banner = () => frame.find('[data-prompt="frame"]')
+  async function goTo(url: string) {
+    h.navigator.push(url)
+    await settle()
+  }
+
+  it('stays on the detail once shown there: the time-over words do not follow onto clock-out and the next screens', async () => {
+    await openDetail(20)
+    vi.advanceTimersByTime(25_000)
+    await settle()
+    expect(detail().find('[data-prompt="order"]').text()).toContain('服务时间已到')
+    status = 8
+    for (const url of ['/pages/order/clockIn?order_id=3', '/pages/home/comment?order_id=3', '/pages/my/userComment/index']) {
+      await goTo(url)
+      expect(banner().exists(), url).toBe(false)
+    }
+  })
+
+  it('leaves for good once the technician has opened the detail another way than the banner', async () => {
+    await openDetail(330)
+    await goTo('/pages/order/notes?order_id=3')
+    vi.advanceTimersByTime(30_000)
+    await settle()
+    expect(banner().text()).toContain('服务时间还剩5分钟')
+    await goTo('/pages/order/info?order_id=3')
+    h.navigator.back()
+    await settle()
+    expect(h.navigator.top.value?.path).toBe('/pages/order/notes')
+    expect(banner().exists()).toBe(false)
+  })
+
+  it.each([
+    { status: 7, what: 'still in service: the warning follows onto the next screen', follows: true },
+    { status: 8, what: 'finished: the warning leaves with the next screen', follows: false },
+    { status: 6, what: 'under refund review: the warning leaves with the next screen', follows: false },
+  ])('asks the server on each new screen; $what', async ({ status: now, follows }) => {
+    await openDetail(330)
+    await goTo('/pages/order/notes?order_id=3')
+    vi.advanceTimersByTime(30_000)
+    await settle()
+    expect(banner().exists()).toBe(true)
+    status = now
+    const asked = h.sent('orderDetail').length
+    await goTo('/pages/order/report?order_id=3')
+    expect(h.sent('orderDetail')).toHaveLength(asked + 1)
+    expect(banner().exists()).toBe(follows)
   })
 })

@@ -88,11 +88,12 @@ describe('address and order rules', () => {
 
   it.each([
     [10, ['cancel', 'pay']],
-    [20, []],
-    [30, ['receipt']],
-    [40, ['delete']],
+    [20, ['refund']],
+    [30, ['refund', 'receipt']],
+    [40, ['refund', 'delete']],
     ['-10', ['delete']],
     [50, []],
+    [60, []],
   ])('offers state %s the actions %j', (state, actions) => expect(orderActions(state)).toEqual(actions))
 
   it.each([
@@ -305,6 +306,26 @@ describe('material orders', { timeout: 20000 }, () => {
     expect(screen(DETAIL).text()).not.toContain('签收时间')
     await tap(screen(DETAIL).find('.copy'))
     expect(h.platform.clipboardText).toBe('SF123456')
+  })
+
+  it('leads a paid order to the refund request, and back to the detail, read again, once it is sent', async () => {
+    let order: Record<string, unknown> = { ...ORDER, state_no: 20, state_text: '待发货', pay_status: { value: 20 } }
+    h.answer('getMaterialOrderInfo', () => ({ code: 1, msg: '', data: { order } }))
+    h.answer('refundOrder', () => {
+      order = { ...order, state_no: 50, state_text: '退款中' }
+      return { code: 1, msg: '退款申请已提交，请等待审核', data: {} }
+    })
+    await open(`${DETAIL}?order_id=9`, '.action')
+    expect(screen(DETAIL).findAll('.action').map((b) => b.text())).toEqual(['申请退款'])
+    await tap(screen(DETAIL).find('.action.refund'))
+    await waitFor(() => screen(REFUND).find('.goods').exists(), 10000)
+    expect(h.navigator.top.value?.url).toBe(`${REFUND}?order_id=9`)
+    await tap(screen(REFUND).find('.submit'))
+    await settle()
+    expect(h.navigator.stack.map((e) => e.path)).toEqual(['/pages/my/index', DETAIL])
+    expect(titles()).toContain('退款申请已提交，请等待审核')
+    expect(screen(DETAIL).find('.head').text()).toBe('退款中')
+    expect(screen(DETAIL).findAll('.action')).toHaveLength(0)
   })
 
   it('resets a refund above the paid amount and sends the order, type, reason and pictures', async () => {

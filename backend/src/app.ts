@@ -24,6 +24,7 @@ import { devWithdrawals } from './dev/withdrawals.ts'
 import { documentControls } from './dev/documents.ts'
 import { shopDevControls } from './dev/shop.ts'
 import { bindingControls } from './dev/bindings.ts'
+import { decisionList } from './dev/decisions.ts'
 import { paymentSandbox } from './outside/payment-sandbox.ts'
 import { DEFAULT_POOL, resolveOptions, type ServerOptions, type Settings } from './settings.ts'
 
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(documentControls, { db, settings })
     await app.register(shopDevControls, { db, settings })
     await app.register(bindingControls, { db, settings })
+    await app.register(decisionList, { db, settings })
     await app.register(paymentSandbox, { db, settings })
     await app.register(staticRoutes, { db, settings })
     return app

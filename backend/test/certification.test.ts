@@ -165,6 +165,17 @@ describe('qualification and introduction', () => {
     expect((await server.call('setMyBase', { wxCode: 'wx1', infoTxt: '你好', myhigh: '168 cm' }, third)).code).toBe(1)
     expect((await server.call('getMyBase', {}, third)).data).toMatchObject({ info: { status: 1, myhigh: '168 cm' } })
   })
+
+  it.each([
+    { sent: 'no height', myhigh: undefined, kept: '168 cm' },
+    { sent: 'an empty height', myhigh: '', kept: '168 cm' },
+    { sent: 'a new height', myhigh: '172 cm', kept: '172 cm' },
+  ])('keeps the stored height when the introduction is saved with $sent, and takes a new one', async ({ myhigh, kept }) => {
+    expect((await server.call('setMyBase', { wxCode: 'wx1', infoTxt: '你好', myhigh: '168 cm' }, third)).code).toBe(1)
+    const again = { wxCode: 'wx2', infoTxt: '改过的简介', ...(myhigh === undefined ? {} : { myhigh }) }
+    expect((await server.call('setMyBase', again, third)).code).toBe(1)
+    expect((await server.call('getMyBase', {}, third)).data).toMatchObject({ info: { wxCode: 'wx2', infoTxt: '改过的简介', myhigh: kept } })
+  })
 })
 
 describe('work history', () => {

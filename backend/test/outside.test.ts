@@ -34,7 +34,7 @@ describe('reverse geocoding', () => {
           city: '杭州市',
           district: '西湖区',
           street: '北山街',
-          street_number: '北山街8号',
+          street_number: '8号',
         },
         formatted_addresses: { recommend: '西湖区断桥残雪' },
       },
@@ -49,6 +49,14 @@ describe('reverse geocoding', () => {
   ])('answers near %s', async (_area, location, district, street) => {
     const { result } = (await geocode({ location, key: KEY })).json()
     expect(result.address_component).toMatchObject({ district, street })
+  })
+
+  it('gives every place parts that join into its written address, the street named once', async () => {
+    for (const place of PLACES) {
+      const { result } = (await geocode({ location: `${place.lat},${place.lng}`, key: KEY })).json()
+      const c = result.address_component
+      expect(`${c.province}${c.city}${c.district}${c.street}${c.street_number}`, place.title).toBe(result.address)
+    }
   })
 
   it('answers at the address without the trailing slash too', async () => {

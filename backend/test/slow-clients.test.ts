@@ -1,7 +1,8 @@
 // Callers that send too much, too deep or too slowly do not hold up everyone else: checked over real sockets.
 import { spawn } from 'node:child_process'
 import net from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import { API } from './helpers.ts'
 
@@ -108,4 +109,46 @@ describe('a slow client', () => {
       socket.destroy()
     }
   }, 10_000)
+})
+
+describe('a client that leaves', () => {
+  // A reply still being compressed when its connection closes; the same reply failing by itself is a fault.
+  it.each([
+    { what: 'closing the connection mid-reply is not a server error', clientLeaves: true, logged: [] },
+    { what: 'a reply that breaks while the client waits is one', clientLeaves: false, logged: ['[server] unexpected error'] },
+  ])('$what', async ({ clientLeaves, logged }) => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      app = await buildServer({ dbPath: ':memory:', appDist: '/nonexistent/app/dist', devMode: true })
+      let body: Readable | undefined
+      const started = new Promise<void>((resolve) => {
+        app!.post('/test/long-reply', async (_req, reply) => {
+          // Less than the compressor's first block, so nothing has gone out yet.
+          body = new Readable({ read() {} })
+          body.push('x'.repeat(2000))
+          resolve()
+          return reply.type('text/plain').send(body)
+        })
+      })
+      const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }))
+      const socket = net.connect(Number(base.port), base.hostname)
+      // Either way the exchange is over when an answer arrives or the connection is gone.
+      const over = new Promise((resolve) => {
+        socket.once('data', resolve)
+        socket.once('close', resolve)
+      })
+      socket.on('error', () => {})
+      socket.write('POST /test/long-reply HTTP/1.1\r\nHost: x\r\nAccept-Encoding: br\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}')
+      await started
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      if (clientLeaves) socket.destroy()
+      else body!.destroy(new Error('the source broke'))
+      await over
+      socket.destroy()
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(printed.mock.calls.map((args) => args[0])).toEqual(logged)
+    } finally {
+      printed.mockRestore()
+    }
+  })
 })

@@ -5,6 +5,7 @@ import { arriveOrder, departOrder, finishDueServices, offerOrder, ownOrder, star
 import { creditTeamCommissions } from '../src/areas/team/commissions.ts'
 import { recordInvitation } from '../src/areas/team/index.ts'
 import { addNotice } from '../src/areas/notices/index.ts'
+import { inviteCode } from '../src/areas/invitations/codes.ts'
 import { startServer, START, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -199,6 +200,62 @@ describe('invitations', () => {
     for (const path of ['/oss/invite/poster/AAAAAAAA.svg', '/oss/invite/poster/..%2F..%2Fpackage.json', '/oss/invite/poster/x']) {
       expect((await server.app.inject({ url: path })).statusCode).toBe(404)
     }
+  })
+
+  /** The poster code of a technician, as its QR code carries it. */
+  const codeOf = async (tok: string) => new URL((((await server.call('doerInvitePage', { source: 'mp' }, tok)).data) as { qrcode: string }).qrcode).pathname.slice(-12, -4)
+  /** Signs a number in the way the login screen opened from a poster does: the code beside the SMS code. */
+  async function signInWith(phone: string, invite_code: unknown) {
+    server.advance(61_000)
+    expect((await server.call('sendCode', { phone, type: 'login' })).code).toBe(1)
+    const login = await server.call('phoneCode', { phone, code: '246810', invite_code })
+    expect(login).toMatchObject({ code: 1, msg: '登录成功' })
+    return (login.data as { userInfo: { token: string } }).userInfo.token
+  }
+  const invitations = () => (db().prepare('SELECT count(*) AS n FROM invitations').get() as { n: number }).n
+
+  it("makes a new number signed in through a poster its owner's first level and the owner's inviter's second, once", async () => {
+    const second = await server.signIn('13800000002')
+    const code = await codeOf(second)
+    const before = { mine: (await team(2)).total, theirs: (await team(1, 1, second)).total }
+
+    const invitee = await signInWith('13912340001', code.toLowerCase())
+    expect((await team(1, 1, second)).total.total_t1_nums).toBe(before.theirs.total_t1_nums + 1)
+    expect((await team(2)).total.total_t2_nums).toBe(before.mine.total_t2_nums + 1)
+    const summary = ((await server.call('doerInviteList', {}, second)).data as { list: { doer_y_count: number; doer_y_list: Array<{ create_time: string }> } }).list
+    expect(summary.doer_y_count).toBe(before.theirs.total_t1_nums + 1)
+    expect(db().prepare('SELECT inviter_id FROM invitations WHERE invitee_id = ?').get(idOf('13912340001'))).toEqual({ inviter_id: idOf('13800000002') })
+
+    // Signing in again through the same link, or through another poster, changes nothing.
+    const count = invitations()
+    await signInWith('13912340001', code)
+    await signInWith('13912340001', await codeOf(token))
+    expect(invitations()).toBe(count)
+    expect((await server.call('jishiInfo', {}, invitee)).code).toBe(1)
+  })
+
+  it.each([
+    { who: 'an existing technician', phone: '13800000003', code: async () => codeOf(token) },
+    { who: "the poster's owner through their own poster", phone: '13800000001', code: async () => codeOf(token) },
+    { who: 'a new number with a code nobody has', phone: '13912340002', code: async () => '23456789' },
+    { who: 'a new number with a malformed code', phone: '13912340003', code: async () => '<script>' },
+    { who: 'a new number with a code that is not text', phone: '13912340004', code: async () => ({ code: 1 }) },
+    {
+      who: "a new number with another tenant's code",
+      phone: '13912340005',
+      code: async () => {
+        db().prepare("INSERT INTO tenants (id, name, logo, create_time) VALUES (10002, '其他商户', '', 0)").run()
+        const { lastInsertRowid } = db().prepare("INSERT INTO doers (tenant_id, phone, create_time, update_time) VALUES (10002, '13700000009', 0, 0)").run()
+        return inviteCode(db(), Number(lastInsertRowid), nowSec())
+      },
+    },
+  ])('credits nobody for $who, and still signs the number in', async ({ phone, code }) => {
+    const given = await code()
+    const count = invitations()
+    const before = (await team(1)).total
+    await signInWith(phone, given)
+    expect(invitations()).toBe(count)
+    expect((await team(1)).total).toEqual(before)
   })
 
   it('escapes a name that looks like markup in the picture', async () => {

@@ -50,8 +50,9 @@ export function topPage(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]:visible`)
 }
 
-export async function signIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto('/')
+/** Signs in through the login screen at `start` (the app's entry, or a link that opens the login screen). */
+export async function signIn(page: Page, phone = '13800000001', start = '/'): Promise<void> {
+  await page.goto(start)
   const login = topPage(page, '/pages/login/index')
   await login.locator('input[name="phone"]').fill(phone)
   await login.locator('.send-code').tap()

@@ -121,7 +121,8 @@ describe('home tab', () => {
     const { context, page } = await signedInHome(EAST_STATION)
     await topPage(page, '/pages/home/index').locator('.entry', { hasText: '一键报警' }).tap()
     const police = topPage(page, '/pages/home/police')
-    await police.locator('.location-text', { hasText: '浙江省杭州市上城区天城路' }).waitFor()
+    // The street once, then the house number.
+    await expect.poll(() => police.locator('.location-text').textContent()).toBe('浙江省杭州市上城区天城路1号')
     await police.locator('.alarm').tap()
     await page.locator('.van-toast', { hasText: '报警信息已发送，平台将尽快与您联系' }).waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
@@ -129,7 +130,7 @@ describe('home tab', () => {
     const db = new Database(dbPath, { readonly: true })
     try {
       const last = db.prepare('SELECT title FROM police_calls ORDER BY id DESC LIMIT 1').get() as { title: string }
-      expect(last.title).toMatch(/^浙江省杭州市上城区天城路/)
+      expect(last.title).toBe('浙江省杭州市上城区天城路1号')
     } finally {
       db.close()
     }

@@ -1,5 +1,5 @@
 // Journey of the material shop: two variants in the bag, checkout with a new address from the place picker, payment
-// in the sandbox cashier, shipping by the back office, receipt, and a refund request capped at what was paid.
+// in the sandbox cashier, shipping by the back office, receipt, and a refund request from the order, capped at what was paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
@@ -110,9 +110,8 @@ describe('material shop', () => {
     await shot(page, 'shop-order-received')
   })
 
-  it('asks for a refund that cannot exceed what was paid', async () => {
-    await page.goto(`/#/pages/material/refund?order_id=${orderId}`)
-    await page.reload()
+  it('asks for a refund from the paid order, capped at what was paid, and comes back to the order', async () => {
+    await detail().getByRole('button', { name: '申请退款' }).tap()
     const refund = topPage(page, '/pages/material/refund')
     const amount = refund.locator('input[name="refund_money"]')
     await expect.poll(() => amount.inputValue()).toBe('92.80')
@@ -129,7 +128,12 @@ describe('material shop', () => {
     await shot(page, 'shop-refund')
     await refund.getByText('提交').tap()
     await detail().locator('.head', { hasText: '退款中' }).waitFor()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/material/orderDetail?order_id=${orderId}`)
+    expect(await detail().getByRole('button', { name: '申请退款' }).count()).toBe(0)
     await idle(page)
     await shot(page, 'shop-refund-sent')
+    // The request went back to the order's detail: one back reaches the list.
+    await detail().locator('.nav-back').tap()
+    await orders().waitFor()
   })
 })

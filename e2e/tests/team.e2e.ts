@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { closeJourney, openSignedInPhone, phoneContext, shot, signIn, topPage } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
@@ -76,6 +76,8 @@ describe('the team', () => {
   })
 })
 
+let posterLink = ''
+
 describe('invitations', () => {
   it('opens from home with the progress, shows a poster whose QR code carries the invitation code, and lists the records', async () => {
     await home().getByRole('button', { name: '邀请同伴' }).tap()
@@ -97,6 +99,7 @@ describe('invitations', () => {
     const code = /\/([2-9A-Z]{8})\.svg$/.exec(reply.data.qrcode)![1]!
     const decoded = await readQr(reply.data.qrcode)
     expect(decoded).toBe(`${new URL(reply.data.qrcode).origin}/#/pages/login/index?invite_code=${code}`)
+    posterLink = decoded!
     await viewer.getByRole('button', { name: '关闭' }).tap()
     await viewer.waitFor({ state: 'detached' })
 
@@ -107,6 +110,31 @@ describe('invitations', () => {
     await page.goBack()
     await invite.waitFor()
     await invite.locator('.back').tap()
+    await home().waitFor()
+  })
+
+  it("credits the inviter once for a new number signed in on another phone through the poster's link", async () => {
+    const other = await phoneContext(browser, server.url)
+    try {
+      const newcomer = await other.newPage()
+      await signIn(newcomer, '13912345601', posterLink)
+      await shot(newcomer, 'invite-newcomer-home')
+    } finally {
+      await other.close()
+    }
+
+    await home().getByRole('button', { name: '邀请同伴' }).tap()
+    const invite = topPage(page, '/pages/invite/index')
+    await expect.poll(() => invite.locator('[data-test="count"]').textContent()).toBe('18')
+    await invite.locator('[data-test="records"]').tap()
+    const records = topPage(page, '/pages/invite/invite_record')
+    await expect.poll(() => records.locator('[data-test="invitee"]').count()).toBe(18)
+    await page.goBack()
+    await invite.locator('.back').tap()
+    await home().getByText('我的团队').tap()
+    const team = topPage(page, '/pages/home/myTeam')
+    await team.locator('.level.on', { hasText: '一级理疗师(18)' }).waitFor()
+    await page.goBack()
     await home().waitFor()
   })
 })

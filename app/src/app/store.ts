@@ -1,5 +1,5 @@
 // The one shared store: the technician's last known service location, as the home page shows it.
-import { createPinia, defineStore, getActivePinia, setActivePinia, type Pinia } from 'pinia'
+import { createPinia, defineStore, type Pinia } from 'pinia'
 
 export interface DoerAddress {
   /** The server's service-address record: `door` is the address text, `lat`/`lng` the point. */
@@ -21,9 +21,11 @@ const useStore = defineStore('app', {
 
 let pinia: Pinia | undefined
 
-/** The store, in memory for the life of the app. Pinia arrives with the first page that reads it, not with the first screen. */
+/**
+ * The store, in memory for the life of the app. Pinia arrives with the first page that reads it, not with the
+ * first screen, so the app never installs it: the store is always asked of this one instance (asking Pinia for
+ * the active one would look for an installed instance first).
+ */
 export function useAppStore() {
-  let active = getActivePinia()
-  if (!active) setActivePinia((active = pinia ??= createPinia()))
-  return useStore(active)
+  return useStore((pinia ??= createPinia()))
 }

@@ -31,11 +31,19 @@ export function messageFor(err: FastifyError): string {
   return status >= 400 && status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试'
 }
 
+// What the streams of a reply report when the client has closed the connection under them.
+const DISCONNECT_CODES = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED'])
+
+/** The client went away while its reply was on the way (a closed tab, a cancelled request): no fault of ours. */
+function clientLeft(err: FastifyError, req: FastifyRequest, reply: FastifyReply): boolean {
+  return err.code !== undefined && DISCONNECT_CODES.has(err.code) && (reply.raw.destroyed || req.raw.socket.destroyed)
+}
+
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
     // Only genuine faults are printed: they are bugs to fix. Request data is never printed, it may hold tokens.
-    if (status >= 500) console.error('[server] unexpected error', err)
+    if (status >= 500 && !clientLeft(err, req, reply)) console.error('[server] unexpected error', err)
     if (isApiUrl(req.url)) return reply.code(200).send(fail(messageFor(err)))
     const code = status >= 400 && status < 600 ? status : 500
     return reply.code(code).type('text/plain; charset=utf-8').send(STATUS_CODES[code] ?? 'Error')

@@ -21,6 +21,11 @@ export function parseLocation(value: unknown): { lat: number; lng: number } | un
   return { lat, lng }
 }
 
+/** The house number alone ("8号"): the service names the street in `street`, and readers join the two. */
+export function houseNumber(place: { street: string; street_number: string }): string {
+  return place.street_number.startsWith(place.street) ? place.street_number.slice(place.street.length) : place.street_number
+}
+
 export function reverseGeocode(query: GeocoderQuery, mapKey: string) {
   if (query.key !== mapKey) return { status: 190, message: '无效的key' }
   const point = parseLocation(query.location)
@@ -38,7 +43,7 @@ export function reverseGeocode(query: GeocoderQuery, mapKey: string) {
         city: CITY,
         district: place.district,
         street: place.street,
-        street_number: place.street_number,
+        street_number: houseNumber(place),
       },
       ad_info: { nation_code: '156', adcode: place.adcode, city_code: '156330100', name: `${NATION},${PROVINCE},${CITY},${place.district}` },
       formatted_addresses: { recommend: `${place.district}${place.title}`, rough: `${place.street}${place.title}` },

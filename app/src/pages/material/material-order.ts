@@ -34,18 +34,22 @@ export const ORDER_TABS = [
   { text: '已完成', dataType: 'comment' },
 ] as const
 
-export type OrderAction = 'cancel' | 'pay' | 'receipt' | 'delete'
+export type OrderAction = 'cancel' | 'pay' | 'refund' | 'receipt' | 'delete'
 
-export const ACTION_TEXT: Record<OrderAction, string> = { cancel: '取消订单', pay: '立即支付', receipt: '确认收货', delete: '删除订单' }
+export const ACTION_TEXT: Record<OrderAction, string> = { cancel: '取消订单', pay: '立即支付', refund: '申请退款', receipt: '确认收货', delete: '删除订单' }
 
+/** The buttons of a state. A refund is offered where the server takes one: paid, shipped or received. */
 export function orderActions(stateNo: number | string): OrderAction[] {
   switch (Number(stateNo)) {
     case 10:
       return ['cancel', 'pay']
+    case 20:
+      return ['refund']
     case 30:
-      return ['receipt']
-    case -10:
+      return ['refund', 'receipt']
     case 40:
+      return ['refund', 'delete']
+    case -10:
       return ['delete']
     default:
       return []

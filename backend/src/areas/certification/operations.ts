@@ -161,9 +161,11 @@ export const certificationArea: Area = {
     if (!wxCode) throw new InputError('请输入微信号')
     const infoTxt = optText(params, 'infoTxt', '个人简介', 500)
     if (!infoTxt) throw new InputError('请填写介绍内容')
-    const myhigh = optText(params, 'myhigh', '身高', 10) ?? ''
-    const cm = HEIGHT_PATTERN.exec(myhigh)
-    if (myhigh !== '' && (!cm || Number(cm[1]) < 150 || Number(cm[1]) > 210)) throw new InputError('身高格式不正确')
+    const sent = optText(params, 'myhigh', '身高', 10) ?? ''
+    const cm = HEIGHT_PATTERN.exec(sent)
+    if (sent !== '' && (!cm || Number(cm[1]) < 150 || Number(cm[1]) > 210)) throw new InputError('身高格式不正确')
+    // A form whose stored height is not one it offers sends none: the height stays as it was.
+    const myhigh = sent || String(findDocument(db, doer.id, 'mybase')?.fields.myhigh ?? '')
     submitDocument(db, doer.id, 'mybase', { wxCode, myhigh, infoTxt }, [], nowSec())
     return ok({}, '已保存')
   }),

@@ -27,13 +27,14 @@ export function inviteCode(db: Database, doerId: number, nowSec: number): string
 
 export interface CodeOwner {
   doer_id: number
+  tenant_id: number
   name: string
 }
 
 export function ownerOfCode(db: Database, code: string): CodeOwner | undefined {
   if (!CODE_PATTERN.test(code)) return undefined
   return prepared(db, 
-      `SELECT c.doer_id, coalesce(nullif(d.real_name, ''), nullif(d.name, ''), '理疗师') AS name
+      `SELECT c.doer_id, d.tenant_id, coalesce(nullif(d.real_name, ''), nullif(d.name, ''), '理疗师') AS name
        FROM invite_codes c JOIN doers d ON d.id = c.doer_id WHERE c.code = ?`,
     )
     .get(code) as CodeOwner | undefined

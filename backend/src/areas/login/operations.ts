@@ -19,6 +19,7 @@ import {
   type SignInPair,
 } from './sms-codes.ts'
 import { hashToken, newToken } from '../../http/auth.ts'
+import { joinByInvitation } from '../invitations/index.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { anyone, signedIn, type Area } from '../../http/operation.ts'
 import { optText } from '../../http/params.ts'
@@ -130,7 +131,11 @@ export const loginArea: Area = {
 
     markSmsCodeUsed(db, tenant.id, phone)
     clearWrongTries(db, tenant.id, phone)
-    const doer = findDoerByPhone(db, tenant.id, phone) ?? createDoer(db, tenant.id, phone, nowSec())
+    let doer = findDoerByPhone(db, tenant.id, phone)
+    if (!doer) {
+      doer = createDoer(db, tenant.id, phone, nowSec())
+      joinByInvitation(db, doer, params.invite_code, nowSec())
+    }
     const token = newToken()
     insertSession(db, hashToken(token), doer.id, at)
     return ok(
