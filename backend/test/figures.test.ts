@@ -148,7 +148,7 @@ async function checkRoads(phone: string) {
     expect(Math.max(o.take_time!, o.depart_time!, o.arrived ?? 0, o.serve_time!, o.clocked_out ?? 0, o.rated ?? 0), o.order_no).toBeLessThanOrEqual(nowSec())
   }
 
-  const trips = (await read(phone, 'journeyData', { ...periodDates(4), page: 1, list_rows: 100 })).data as Array<Record<string, string>>
+  const trips = (await read(phone, 'journeyData', { ...periodDates(4), page: 1, list_rows: 100 })).data as Array<{ order_no: string; go_time: string; arrive_time: string }>
   expect(trips.length).toBeGreaterThanOrEqual(orders.length)
   for (const trip of trips) {
     if (trip.arrive_time === '') continue
