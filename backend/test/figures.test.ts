@@ -1,5 +1,6 @@
 // One quantity, one figure: for every demo technician and every period, the screens that show the same
-// quantity answer the same amount, and every balance is the sum of its ledger pot.
+// quantity answer the same amount, every balance is the sum of its ledger pot, and what the demo data shows
+// follows from its orders: team commissions from the members' finished orders, trips from the road taken.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
 import { balanceFen, ledgerSumFen } from '../src/db/ledger.ts'
@@ -86,11 +87,83 @@ async function checkEveryScreen(phone: string) {
   const today = { dateA: dayText(nowSec()), dateB: dayText(nowSec()) }
   expect(home.dayOrderLog.doer_money).toBe((await read(phone, 'orderMoneyLog', { ...today, page: 1, list_rows: 20 })).doerAllmoney)
   expect(home.dayOrderLog.d_serve_time).toBe((await read(phone, 'doerGrowValue', today)).list.allCount.allOnlineTime)
+
+  // Team commission: 累计收益 on the team screen, 已入账 on the invitations screen and the income statement's
+  // commissions of all time, each what the members' finished orders give.
+  const team = (await read(phone, 'getMyteam', { level: 1, page: 1, list_rows: 15 })).doer
+  const invitations = (await read(phone, 'doerInviteList')).list
+  const allTime = await read(phone, 'jishiIncome', { ...periodDates(4), dataType: 1, page: 1, list_rows: 10 })
+  const owed = commissionOwedFen(doer)
+  expect([fen(team.total_income), fen(invitations.doer_y_money), fen(allTime.saveMoneyAll)]).toEqual([owed, owed, owed])
+}
+
+/**
+ * The commission `beneficiary` is owed by the finished orders alone: 5 % of what a first-level member's
+ * finished order took (with its finished extensions), 2 % for the member's inviter's inviter, whole fen,
+ * for orders that finished once the member (and, for 2 %, the member's inviter) had joined.
+ */
+function commissionOwedFen(beneficiary: number): number {
+  const orders = server.app.db
+    .prepare(
+      `SELECT o.finished_time AS at, up.inviter_id AS first, up.create_time AS first_since, top.inviter_id AS second,
+              top.create_time AS second_since,
+              (SELECT sum(c.paid_fen) FROM orders c WHERE (c.id = o.id OR c.parent_id = o.id) AND c.status >= 8) AS paid
+         FROM orders o JOIN invitations up ON up.invitee_id = o.doer_id LEFT JOIN invitations top ON top.invitee_id = up.inviter_id
+        WHERE o.kind = 'main' AND o.status >= 8`,
+    )
+    .all() as Array<{ at: number; first: number; first_since: number; second: number | null; second_since: number | null; paid: number }>
+  let owed = 0
+  for (const o of orders) {
+    if (o.first_since > o.at) continue
+    if (o.first === beneficiary) owed += Math.floor((o.paid * 5) / 100)
+    if (o.second === beneficiary && o.second_since! <= o.at) owed += Math.floor((o.paid * 2) / 100)
+  }
+  return owed
+}
+
+/**
+ * Every order of the technician keeps the order of its road: taken, set out, arrived, started, ended, then
+ * clocked out and rated, none of it after now; a finished order has all of its road; and the trip records
+ * show no arrival without a departure, nor one before it.
+ */
+async function checkRoads(phone: string) {
+  const doer = (server.app.db.prepare('SELECT id FROM doers WHERE phone = ?').get(phone) as { id: number }).id
+  const orders = server.app.db
+    .prepare(
+      `SELECT o.order_no, o.status, o.take_time, o.depart_time, a.create_time AS arrived, o.serve_time, o.end_time,
+              k.create_time AS clocked_out, r.create_time AS rated
+         FROM orders o LEFT JOIN order_arrivals a ON a.order_id = o.id LEFT JOIN order_clock_outs k ON k.order_id = o.id
+              LEFT JOIN customer_ratings r ON r.order_id = o.id
+        WHERE o.doer_id = ? AND o.kind = 'main' AND o.take_time > 0`,
+    )
+    .all(doer) as Array<Record<string, number | null> & { order_no: string; status: number }>
+  for (const o of orders) {
+    const road = [o.take_time, o.depart_time || null, o.arrived, o.serve_time || null, o.end_time || null]
+    const taken = road.filter((at): at is number => at !== null)
+    // A step is taken only after every step before it.
+    expect(road.slice(0, taken.length), o.order_no).toEqual(taken)
+    expect(taken, o.order_no).toEqual([...taken].sort((a, b) => a - b))
+    if (o.status >= 8) expect(taken, o.order_no).toHaveLength(5)
+    for (const after of [o.clocked_out, o.rated]) if (after !== null) expect(after, o.order_no).toBeGreaterThanOrEqual(o.end_time!)
+    expect(Math.max(o.take_time!, o.depart_time!, o.arrived ?? 0, o.serve_time!, o.clocked_out ?? 0, o.rated ?? 0), o.order_no).toBeLessThanOrEqual(nowSec())
+  }
+
+  const trips = (await read(phone, 'journeyData', { ...periodDates(4), page: 1, list_rows: 100 })).data as Array<{ order_no: string; go_time: string; arrive_time: string }>
+  expect(trips.length).toBeGreaterThanOrEqual(orders.length)
+  for (const trip of trips) {
+    if (trip.arrive_time === '') continue
+    expect(trip.go_time, trip.order_no).not.toBe('')
+    expect(trip.go_time <= trip.arrive_time, `${trip.order_no}: ${trip.go_time} → ${trip.arrive_time}`).toBe(true)
+  }
 }
 
 describe.each(PHONES)('%s', (phone) => {
   it('shows one figure for each quantity on every screen and period, as seeded', async () => {
     await checkEveryScreen(phone)
+  })
+
+  it('keeps every seeded trip and order in the order of its road', async () => {
+    await checkRoads(phone)
   })
 })
 
@@ -104,7 +177,10 @@ describe('after the day goes on', () => {
     expect((await server.call('setBankAmount', { money: 66.6, bank_id }, token)).code).toBe(1)
     const doer = (server.app.db.prepare("SELECT id FROM doers WHERE phone = '13800000001'").get() as { id: number }).id
     expect(ledgerSumFen(server.app.db, doer, { kinds: ['order_share'], source: { table: 'orders', id: serving(doer) } })).toBeGreaterThan(0)
-    for (const phone of PHONES) await checkEveryScreen(phone)
+    for (const phone of PHONES) {
+      await checkEveryScreen(phone)
+      await checkRoads(phone)
+    }
   })
 })
 
@@ -112,6 +188,27 @@ describe('after the day goes on', () => {
 function serving(doer: number): number {
   return (server.app.db.prepare("SELECT parent_id AS id FROM orders WHERE kind = 'add' AND doer_id = ? LIMIT 1").get(doer) as { id: number }).id
 }
+
+it('moves no money without its cause: a finished order, a withdrawal, a movement, or the opening balance and rebates brought in', () => {
+  const uncaused = server.app.db
+    .prepare(
+      `SELECT l.kind, l.source, l.source_id FROM ledger l
+        WHERE NOT CASE l.source
+          WHEN 'orders' THEN EXISTS (
+            SELECT 1 FROM orders o WHERE o.id = l.source_id AND o.kind = 'main' AND o.status >= 8 AND CASE l.kind
+              WHEN 'invite_commission' THEN o.doer_id IN (
+                SELECT invitee_id FROM invitations WHERE inviter_id = l.doer_id
+                UNION SELECT i.invitee_id FROM invitations i JOIN invitations p ON p.invitee_id = i.inviter_id WHERE p.inviter_id = l.doer_id)
+              ELSE o.doer_id = l.doer_id END)
+          WHEN 'withdrawals' THEN EXISTS (SELECT 1 FROM withdrawals w WHERE w.id = l.source_id AND w.doer_id = l.doer_id)
+          WHEN 'fare_withdrawals' THEN EXISTS (SELECT 1 FROM fare_withdrawals w WHERE w.id = l.source_id AND w.doer_id = l.doer_id)
+          WHEN 'ledger' THEN EXISTS (SELECT 1 FROM ledger s WHERE s.id = l.source_id AND s.doer_id = l.doer_id)
+          WHEN 'seed' THEN l.kind IN ('opening_balance', 'rebate')
+          ELSE 0 END`,
+    )
+    .all()
+  expect(uncaused).toEqual([])
+})
 
 it('keeps no balance outside the ledger', () => {
   const columns = (server.app.db.prepare('PRAGMA table_info(doers)').all() as { name: string }[]).map((c) => c.name)

@@ -54,14 +54,12 @@ describe('jishiIncome', () => {
     expect(first.list.data[0]).toMatchObject({ trade_no: expect.stringMatching(/^T\d{16}$/), money: expect.stringMatching(/^\d+\.\d\d$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
 
     const invites = await income(token, { dataType: 1 })
-    // The seeded commissions and the team's: the members' finished orders credit their inviter.
-    expect(invites.list).toMatchObject({ total: 22, last_page: 3 })
+    // The team's commissions: each finished order of a member credits its inviter, and the inviter's.
+    expect(invites.list).toMatchObject({ total: 16, last_page: 2 })
     expect(invites.list.data).toHaveLength(10)
     const second = await income(token, { dataType: 1, page: 2 })
-    expect(second.list.data).toHaveLength(10)
-    const last = await income(token, { dataType: 1, page: 3 })
-    expect(last.list.data).toHaveLength(2)
-    expect(new Set([...invites.list.data, ...second.list.data, ...last.list.data].map((e) => e.trade_no)).size).toBe(22)
+    expect(second.list.data).toHaveLength(6)
+    expect(new Set([...invites.list.data, ...second.list.data].map((e) => e.trade_no)).size).toBe(16)
     expect((await income(token, { dataType: 2 })).list.data.map((e) => e.type)).toEqual([4, 4, 4])
   })
 
@@ -149,7 +147,7 @@ describe('orderMoneyLog', () => {
   it('lists the extensions and changed items of an order, leaving out cancelled ones', async () => {
     const token = await server.signIn('13800000001')
     const db = server.app.db
-    const parent = db.prepare("SELECT o.* FROM orders o JOIN order_splits s ON s.order_id = o.id LIMIT 1").get() as Record<string, number | string>
+    const parent = db.prepare('SELECT o.* FROM orders o JOIN order_splits s ON s.order_id = o.id WHERE o.doer_id = ? LIMIT 1').get(doerId('13800000001')) as Record<string, number | string>
     const addChild = (kind: string, status: number, name: string, cost: number) =>
       db.prepare(
         `INSERT INTO orders (tenant_id, doer_id, customer_id, parent_id, kind, order_no, status, project, book_time, create_time)

@@ -54,7 +54,7 @@ describe('earnings statements', () => {
     await income.locator('.entry').nth(9).scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)
     await income.locator('.entry').nth(13).waitFor()
-    // The second page was appended: the seeded commissions and those the team's finished orders credit.
+    // The second page was appended: the commissions the team's finished orders credit.
     const kinds = await income.locator('.entry .kind').allTextContents()
     expect(kinds.length).toBeGreaterThan(10)
     expect(new Set(kinds)).toEqual(new Set(['邀请佣金']))

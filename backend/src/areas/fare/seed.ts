@@ -1,8 +1,8 @@
 // Demo data of the travel fare, added after the orders and money areas' data: the tenant's free-distance
-// options (1 km the default), the fares of 13800000001's finished orders credited by the same function a
-// live finish runs, and fare withdrawals under review, paid and failed made and decided the live way.
+// options (1 km the default) and fare withdrawals under review, paid and failed, made and decided the live
+// way. The fares themselves were credited by the finish hook when the orders area's demo services ended
+// (every demo taxi trip with a fare goes beyond the default free kilometre).
 import type { Database } from 'better-sqlite3'
-import { creditFare } from './fares.ts'
 import { decideFareWithdrawal, requestFareWithdrawal } from './withdrawals.ts'
 import { prepared } from '../../db/prepared.ts'
 
@@ -16,10 +16,6 @@ export function seedFare(db: Database, nowSec: number): void {
 
   const first = prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, '13800000001') as { id: number } | undefined
   if (!first) return
-  const finished = prepared(db, "SELECT id, finished_time FROM orders WHERE doer_id = ? AND kind = 'main' AND finished_time > 0 ORDER BY finished_time")
-    .all(first.id) as { id: number; finished_time: number }[]
-  for (const order of finished) creditFare(db, order.id, order.finished_time)
-
   const account = prepared(db, 'SELECT id FROM payout_accounts WHERE doer_id = ? AND deleted_time IS NULL ORDER BY id LIMIT 1').get(first.id) as
     | { id: number }
     | undefined

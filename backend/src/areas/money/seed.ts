@@ -33,7 +33,7 @@ const WITHDRAWALS: SeedWithdrawal[] = [
 ]
 
 const FEE_BP = 60
-const OPENING_TARGET_FEN = 128850
+const OPENING_TARGET_FEN = 120106
 
 function monthStartBack(nowSec: number, back: number): number {
   let start = startOfMonth(nowSec)
@@ -62,7 +62,8 @@ export function seedMoney(db: Database, nowSec: number): void {
   }
 
   // The balance the technician had before these months, brought over so that the demo balance comes to
-  // 1288.50 once the withdrawals below have been asked for (failed ones come back).
+  // 1201.06 once the withdrawals below have been asked for (failed ones come back), and to 1378.94 once the
+  // team's finished orders have credited their 177.88 of commission (the team area's demo data).
   settleDueShares(db, first.id, nowSec)
   const keptFen = WITHDRAWALS.filter((w) => w.status !== 3).reduce((n, w) => n + Math.round(w.yuan * 100), 0)
   recordMovement(db, {

@@ -6,6 +6,7 @@ export { ordersSchema } from './schema.ts'
 export { finishDueServices, setRemainingSeconds } from './clock.ts'
 export { offerOrder } from './offers.ts'
 export { arriveOrder, departOrder, ownOrder, startService, takeOrder } from './moves.ts'
+export { DemoClock } from './demo-road.ts'
 export { awaitingRatingCount, tabCount } from './lists.ts'
 export { childOrders, type OrderRow, type StoredItem } from './store.ts'
 

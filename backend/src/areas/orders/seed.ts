@@ -1,11 +1,14 @@
 // Demo data of the orders area, added to an empty database after the tenant and technicians: customers,
-// the tag list, and for 13800000001 an order in every tab and at every stage of the road. Times are
-// relative to the seeding moment, so the service in progress always has about 40 minutes left.
+// the tag list, and for 13800000001 an order in every tab and at every stage of the road. The customers'
+// bookings are written as they arrive from the platform; every step after that is the technician's own,
+// played through the live road in time order. Times are relative to the seeding moment, so the service in
+// progress always has about 40 minutes left.
 import type { Database } from 'better-sqlite3'
 import { PLACES } from '../../outside/places.ts'
 import { insertCustomer, placeAsAddress } from './offers.ts'
 import { insertOrder, SERVICE_MENU, type NewOrder, type StoredItem } from './store.ts'
-import { finishDueServices } from './clock.ts'
+import { DemoClock, type Road } from './demo-road.ts'
+import { ownOrder, rejectOrder, type Rating } from './moves.ts'
 import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
@@ -33,6 +36,11 @@ const INVITATIONS = [
   { doer_sales_fen: 1200, doer_share_type: 1, user_sales_fen: 500, user_share_type: 2 },
   { doer_sales_fen: 0, doer_share_type: 2, user_sales_fen: 0, user_share_type: 2 },
 ]
+
+/** The customer asks for a refund in their own app; this server learns only that the order is under review. */
+function customerAsksRefund(db: Database, orderId: number): void {
+  prepared(db, 'UPDATE orders SET status = 6 WHERE id = ? AND status = 5').run(orderId)
+}
 
 function doerId(db: Database, phone: string): number {
   return (prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number }).id
@@ -67,113 +75,100 @@ export function seedOrders(db: Database, nowSec: number): void {
     }).id
   }
   const taxi = { travel_km: 6.8, travel_fen: 2400, way_name: '出租车' }
-  const arrival = (orderId: number, atSec: number) => {
-    const { address } = prepared(db, 'SELECT address FROM orders WHERE id = ?').get(orderId) as { address: string }
-    const a = JSON.parse(address) as { lat: number; lng: number; detail: string }
-    prepared(db, 'INSERT INTO order_arrivals (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
-      orderId, a.lat, a.lng, a.detail, atSec,
-    )
+  const clock = new DemoClock(db, nowSec)
+  const minutesOf = (items: StoredItem[]) => items.reduce((n, item) => n + item.serveTime * (item.num ?? 1), 0)
+  // A service booked `agoSec` ago for the moment it started and ended `endedAgoSec` ago: taken ten minutes
+  // after the booking, set out 40 and arrived 5 minutes before the start; the clock ends it. `split` picks
+  // the member discount and the invitation deductions of its split.
+  const served = (customer: number, agoSec: number, items: StoredItem[], endedAgoSec: number, split: number, fields: Partial<NewOrder> = {}) => {
+    const end = nowSec - endedAgoSec
+    const start = end - minutesOf(items) * MIN
+    const id = book(me, customer, agoSec, items, {
+      book_time: start,
+      member_discount_fen: split % 3 === 0 ? 1000 : 0,
+      ...INVITATIONS[split % INVITATIONS.length],
+      ...fields,
+    })
+    const road: Road = { take: nowSec - agoSec + 10 * MIN, depart: start - 40 * MIN, arrive: start - 5 * MIN, start }
+    return { id, end, road }
   }
-  const child = (parent: number, kind: 'add' | 'change', items: StoredItem[], fields: Partial<NewOrder>) =>
-    book(me, 0, 55 * MIN, items, { parent_id: parent, kind, ...fields })
-  // A service that ended `agoSec` ago: it is left running and finished below by the clock, as live, so
-  // its split and its money are made by the same code. `split` picks the discount and invitation deductions.
-  const finished = (agoSec: number, minutes: number, split: number) => ({
-    status: 7,
-    look_status: 4,
-    is_photo: 1,
-    take_time: nowSec - agoSec - 2 * HOUR,
-    depart_time: nowSec - agoSec - 90 * MIN,
-    serve_time: nowSec - agoSec - minutes * MIN,
-    end_time: nowSec - agoSec,
-    member_discount_fen: split % 3 === 0 ? 1000 : 0,
-    ...INVITATIONS[split % INVITATIONS.length],
-  })
 
   // 新订单: one that may be rejected, one that may not (with a coupon).
   book(me, 0, 10 * MIN, [TUINA], { is_reject_order: 1, user_txt: '小区门口保安处登记即可' })
   book(me, 1, 30 * MIN, [TONGLUO], { is_reject_order: 0, coupon_fen: 2000, ...taxi })
 
   // 待服务: taken; on the way; arrived (no check-in photo yet).
-  book(me, 2, 2 * HOUR, [FOOT, { ...TUINA, num: 1 }], { status: 5, look_status: 1, take_time: nowSec - 100 * MIN })
-  book(me, 3, 3 * HOUR, [SPA], { status: 5, look_status: 2, take_time: nowSec - 150 * MIN, depart_time: nowSec - 20 * MIN, ...taxi })
-  const arrived = book(me, 4, 4 * HOUR, [TUINA], { status: 5, look_status: 3, take_time: nowSec - 3 * HOUR, pay_type: 10 })
-  arrival(arrived, nowSec - 5 * MIN)
+  const taken = book(me, 2, 2 * HOUR, [FOOT, { ...TUINA, num: 1 }])
+  clock.road(me, taken, { take: nowSec - 100 * MIN })
+  const onTheWay = book(me, 3, 3 * HOUR, [SPA], taxi)
+  clock.road(me, onTheWay, { take: nowSec - 150 * MIN, depart: nowSec - 20 * MIN })
+  const arrived = book(me, 4, 4 * HOUR, [TUINA], { pay_type: 10 })
+  clock.road(me, arrived, { take: nowSec - 3 * HOUR, depart: nowSec - 40 * MIN, arrive: nowSec - 5 * MIN })
 
-  // 进行中: 90 minutes booked plus a 30-minute extension, 80 minutes gone: about 40 minutes left.
-  const serving = book(me, 0, 5 * HOUR, [TONGLUO], {
-    status: 7,
-    look_status: 4,
-    is_photo: 1,
-    take_time: nowSec - 4 * HOUR,
-    depart_time: nowSec - 2 * HOUR,
-    serve_time: nowSec - 80 * MIN,
-    end_time: nowSec + 40 * MIN,
-    coupon_fen: 1000,
-    user_txt: '请带上热敷包',
-    ...taxi,
-  })
-  arrival(serving, nowSec - 85 * MIN)
-  child(serving, 'add', [{ ...FOOT, name: '加钟·足底反射疗法' }], { status: 7, look_status: 4, serve_time: nowSec - 80 * MIN })
+  // 进行中: 90 minutes booked plus a 30-minute extension, started 80 minutes ago: about 40 minutes left.
+  const serviceStart = nowSec - 80 * MIN
+  const serving = book(me, 0, 5 * HOUR, [TONGLUO], { book_time: serviceStart, coupon_fen: 1000, user_txt: '请带上热敷包', ...taxi })
+  // The customer added an extension and changed an item on the technician's arrival; the start takes both in.
+  const child = (kind: 'add' | 'change', items: StoredItem[]) =>
+    book(me, 0, 83 * MIN, items, { parent_id: serving, kind, status: 5, look_status: 3, book_time: serviceStart })
+  child('add', [{ ...FOOT, name: '加钟·足底反射疗法' }])
   // A changed item recorded without a count: the detail shows it as one.
   const { num: _count, ...exchanged } = TUINA
-  child(serving, 'change', [exchanged], {
-    status: 7,
-    look_status: 4,
-    serve_time: nowSec - 80 * MIN,
+  child('change', [exchanged])
+  clock.road(me, serving, { take: nowSec - 4 * HOUR, depart: nowSec - 2 * HOUR, arrive: nowSec - 85 * MIN, start: serviceStart })
+  // A refund the customer asked for after the technician arrived, under review.
+  const refunding = book(me, 5, 6 * HOUR, [FOOT])
+  clock.road(me, refunding, { take: nowSec - 5 * HOUR, depart: nowSec - 270 * MIN, arrive: nowSec - 4 * HOUR })
+  clock.at(nowSec - 230 * MIN, me, () => customerAsksRefund(db, refunding))
+
+  // 已完成: awaiting a rating with the clock-out open; rated; one with an appeal; older rated ones; one
+  // awaiting a rating, clocked out. Clock-out follows ten minutes after the end, a rating an hour.
+  const afterwards = (order: { id: number; end: number; road: Road }, rating?: Rating) => {
+    clock.road(me, order.id, { ...order.road, clockOut: order.end + 10 * MIN, ...(rating && { rate: { at: order.end + HOUR, ...rating } }) })
+  }
+  const awaiting = served(1, 5 * HOUR, [SPA], 30 * MIN, 0, taxi)
+  clock.road(me, awaiting.id, awaiting.road)
+  const rated = served(2, 2 * DAY, [TUINA, FOOT], 2 * DAY - 4 * HOUR, 1, taxi)
+  afterwards(rated, { stars: 5, tags: ['态度友好', '准时守约'], starTxt: '客户态度友好，愿意再次为客户服务。' })
+  const appealed = served(3, 3 * DAY, [TONGLUO], 3 * DAY - 4 * HOUR, 2, { is_apply: 2 })
+  afterwards(appealed, { stars: 2, tags: ['要求较多'], starTxt: '服务过程中要求较多。' })
+  const older = [4, 5, 6].map((customer, i) => {
+    const order = served(customer, (5 + i) * DAY, [[TUINA, SPA, FOOT][i]!], (5 + i) * DAY - 4 * HOUR, 4 + i)
+    afterwards(order, { stars: 4 + (i % 2), tags: [], starTxt: i === 1 ? '' : '沟通顺畅。' })
+    return order.id
   })
-  // A refund asked for during the service, under review.
-  book(me, 5, 6 * HOUR, [FOOT], { status: 6, look_status: 3, take_time: nowSec - 5 * HOUR })
+  const awaitingOld = served(4, 4 * DAY, [FOOT], 4 * DAY - 3 * HOUR, 3)
+  afterwards(awaitingOld)
 
-  // 已完成: awaiting a rating with the clock-out open; rated; one with an appeal; older rated ones.
-  const awaiting = book(me, 1, 5 * HOUR, [SPA], { ...finished(30 * MIN, 120, 0), ...taxi })
-  arrival(awaiting, nowSec - 30 * MIN - 125 * MIN)
-  const rated = book(me, 2, 2 * DAY, [TUINA, FOOT], { ...finished(2 * DAY - 4 * HOUR, 90, 1), is_comment_doer: 1, ...taxi })
-  arrival(rated, nowSec - 2 * DAY + 2 * HOUR)
-  const appealed = book(me, 3, 3 * DAY, [TONGLUO], { ...finished(3 * DAY - 4 * HOUR, 90, 2), is_comment_doer: 1, is_apply: 2 })
-  const older = [4, 5, 6].map((customer, i) =>
-    book(me, customer, (5 + i) * DAY, [[TUINA, SPA, FOOT][i]!], { ...finished((5 + i) * DAY - 4 * HOUR, 60, 4 + i), is_comment_doer: 1 }),
-  )
-  const awaitingOld = book(me, 4, 4 * DAY, [FOOT], finished(4 * DAY - 3 * HOUR, 30, 3))
-  // The clock ends them; only the latest still has its clock-out open.
-  finishDueServices(db, me, nowSec)
-  prepared(db, 'UPDATE orders SET allow_end_sign = 0 WHERE doer_id = ? AND status >= 8 AND id <> ?').run(me, awaiting)
-
-  // 已取消: rejected and also not taken in time; refunded by the customer.
-  book(me, 5, 8 * DAY, [TUINA], { status: 4, cancel_type: 2, order_type: 14, reject_reason: '时间冲突，无法按时到达' })
+  // 已取消: rejected and also not taken in time; refunded by the customer before anyone took it.
+  const rejected = book(me, 5, 8 * DAY, [TUINA], { is_reject_order: 1, order_type: 14 })
+  clock.at(nowSec - 8 * DAY + 20 * MIN, me, (at) => rejectOrder(db, ownOrder(db, me, rejected, at), '时间冲突，无法按时到达'))
   book(me, 1, 9 * DAY, [SPA], { status: 4, cancel_type: 4, refund_time: nowSec - 9 * DAY + HOUR })
 
-  const rate = prepared(db, 
-    'INSERT INTO customer_ratings (order_id, doer_id, customer_id, stars, tags, starTxt, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  // Another technician's orders, which 13800000001 must never reach: an offer and a service in progress.
+  book(other, 2, 20 * MIN, [TUINA])
+  const othersService = book(other, 3, 3 * HOUR, [SPA], { book_time: nowSec - 30 * MIN })
+  clock.road(other, othersService, { take: nowSec - 170 * MIN, depart: nowSec - 70 * MIN, arrive: nowSec - 35 * MIN, start: nowSec - 30 * MIN })
+
+  clock.play()
+
   const customerOf = (orderId: number) =>
     (prepared(db, 'SELECT customer_id FROM orders WHERE id = ?').get(orderId) as { customer_id: number }).customer_id
-  rate.run(rated, me, customerOf(rated), 5, JSON.stringify(['态度友好', '准时守约']), '客户态度友好，愿意再次为客户服务。', nowSec - 2 * DAY + 5 * HOUR)
-  rate.run(appealed, me, customerOf(appealed), 2, JSON.stringify(['要求较多']), '服务过程中要求较多。', nowSec - 3 * DAY + 5 * HOUR)
-  older.forEach((id, i) => rate.run(id, me, customerOf(id), 4 + (i % 2), '[]', i === 1 ? '' : '沟通顺畅。', nowSec - (5 + i) * DAY + 5 * HOUR))
-
-  prepared(db, 'INSERT INTO order_clock_outs (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    rated, 30.2741, 120.1636, '浙江省杭州市拱墅区体育场路380号', nowSec - 2 * DAY + 4 * HOUR + 10 * MIN,
-  )
 
   const file = prepared(db, 
     'INSERT INTO order_filings (order_id, doer_id, reason_type, content, image_ids, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
   file.run(serving, me, '沟通晚到', '已与客户电话沟通，晚到十分钟。', '', nowSec - 2 * HOUR)
   file.run(serving, me, '不需要物料包', '客户自备毛巾，不需要物料包。', '', nowSec - 90 * MIN)
-  file.run(rated, me, '地址报备', '客户更换了门牌号，已确认。', '', nowSec - 2 * DAY + HOUR)
+  file.run(rated.id, me, '地址报备', '客户更换了门牌号，已确认。', '', nowSec - 2 * DAY + HOUR)
 
   const call = prepared(db, 'INSERT INTO order_calls (order_id, call_count, call_number, call_msg, call_time) VALUES (?, ?, ?, ?, ?)')
   call.run(serving, 1, '13800000001', '您有新的订单，请及时接单', nowSec - 5 * HOUR + MIN)
   call.run(serving, 2, '13800000001', '订单即将开始，请按时出发', nowSec - 3 * HOUR)
-  call.run(awaitingOld, 1, '13800000001', '您有新的订单，请及时接单', nowSec - 4 * DAY + MIN)
+  call.run(awaitingOld.id, 1, '13800000001', '您有新的订单，请及时接单', nowSec - 4 * DAY + MIN)
 
   // A customer blacklisted after an earlier order.
   prepared(db, 'INSERT INTO customer_blacklist (doer_id, customer_id, order_id, reason, create_time) VALUES (?, ?, ?, ?, ?)').run(
     me, customerOf(older[2]!), older[2]!, '多次临时更改服务时间', nowSec - 6 * DAY,
   )
-
-  // Another technician's orders, which 13800000001 must never reach.
-  book(other, 2, 20 * MIN, [TUINA])
-  book(other, 3, 3 * HOUR, [SPA], { status: 7, look_status: 4, is_photo: 1, serve_time: nowSec - 30 * MIN, end_time: nowSec + 90 * MIN })
 }

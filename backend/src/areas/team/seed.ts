@@ -1,13 +1,15 @@
 // Demo team of 13800000001: 13800000002 and further invited technicians on the first level, 13800000003
-// and others on the second, enough for both levels to page. Members' orders are offered, taken and served
-// through the orders area's own steps, so the commissions arise from the finished-order hook.
+// and others on the second, enough for both levels to page. Members' orders are offered, taken, served and
+// clocked out through the orders area's own road, in time order, so every commission is one the
+// finished-order hook credits for a member's order; nothing else writes one.
 import type { Database } from 'better-sqlite3'
 import { createDoer } from '../../db/doers.ts'
-import { arriveOrder, departOrder, finishDueServices, offerOrder, ownOrder, startService, takeOrder } from '../orders/index.ts'
+import { DemoClock, offerOrder } from '../orders/index.ts'
 import { recordInvitation } from './relations.ts'
 import { prepared } from '../../db/prepared.ts'
 
 const TENANT_ID = 10001
+const MIN = 60
 const HOUR = 3600
 const DAY = 24 * HOUR
 
@@ -19,16 +21,25 @@ function idOf(db: Database, phone: string): number {
   return (prepared(db, 'SELECT id FROM doers WHERE tenant_id = ? AND phone = ?').get(TENANT_ID, phone) as { id: number }).id
 }
 
-/** One whole service of `doerId`, offered at `atSec`: taken, travelled, arrived, started; it ends by itself. */
-function serveOrder(db: Database, doerId: number, atSec: number): void {
-  const doer = { id: doerId, tenant_id: TENANT_ID }
-  const { id } = offerOrder(db, doer, atSec)
-  takeOrder(db, ownOrder(db, doerId, id, atSec + 60), atSec + 60)
-  departOrder(db, ownOrder(db, doerId, id, atSec + 10 * 60), atSec + 10 * 60)
-  const { address } = prepared(db, 'SELECT address FROM orders WHERE id = ?').get(id) as { address: string }
-  const place = JSON.parse(address) as { lat: number; lng: number; detail: string }
-  arriveOrder(db, ownOrder(db, doerId, id, atSec + 40 * 60), place, atSec + 40 * 60)
-  startService(db, ownOrder(db, doerId, id, atSec + 45 * 60), atSec + 45 * 60)
+/**
+ * One whole service of `doerId`, offered at `atSec`: taken a minute later, set out after ten, arrived after
+ * forty and started five minutes later; it ends by itself, and its clock-out follows ten minutes after the
+ * end when that has come.
+ */
+function serveOrder(db: Database, clock: DemoClock, nowSec: number, doerId: number, atSec: number): void {
+  clock.at(atSec, doerId, () => {
+    const { id } = offerOrder(db, { id: doerId, tenant_id: TENANT_ID }, atSec)
+    const { serve_minutes } = prepared(db, 'SELECT serve_minutes FROM orders WHERE id = ?').get(id) as { serve_minutes: number }
+    const start = atSec + 45 * MIN
+    const clockOut = start + (serve_minutes + 10) * MIN
+    clock.road(doerId, id, {
+      take: atSec + MIN,
+      depart: atSec + 10 * MIN,
+      arrive: atSec + 40 * MIN,
+      start,
+      ...(clockOut <= nowSec && { clockOut }),
+    })
+  })
 }
 
 export function seedTeam(db: Database, nowSec: number): void {
@@ -61,19 +72,23 @@ export function seedTeam(db: Database, nowSec: number): void {
     return id
   })
 
-  // Finished services over the last week; most members have none yet. The three demo technicians
-  // keep the orders of their own demo data only.
+  // Finished services over the last weeks, each after the member joined; most members have none yet. The
+  // three demo technicians keep the orders of their own demo data only.
   const services: Array<[number, number[]]> = [
-    [firsts[0]!, [6, 3, 1]],
-    [firsts[1]!, [5, 2]],
-    [firsts[3]!, [4]],
-    [seconds[0]!, [3]],
+    [firsts[0]!, [7, 6, 3, 1]],
+    [firsts[1]!, [8, 5, 2]],
+    [firsts[3]!, [10, 4]],
+    [firsts[5]!, [12, 6]],
+    [firsts[9]!, [16]],
+    [seconds[0]!, [3, 1]],
     [seconds[1]!, [2]],
+    [seconds[4]!, [1]],
   ]
+  const clock = new DemoClock(db, nowSec)
   for (const [doerId, daysAgo] of services) {
-    for (const d of daysAgo) serveOrder(db, doerId, nowSec - d * DAY - 5 * HOUR)
-    finishDueServices(db, doerId, nowSec)
+    for (const d of daysAgo) serveOrder(db, clock, nowSec, doerId, nowSec - d * DAY - 5 * HOUR)
   }
   // One service still running: its commission is still to come.
-  serveOrder(db, firsts[2]!, nowSec - 60 * 60)
+  serveOrder(db, clock, nowSec, firsts[2]!, nowSec - HOUR)
+  clock.play()
 }
