@@ -5,14 +5,10 @@ import type { Database } from 'better-sqlite3'
 import { findSignTask, signTask } from '../areas/profile/index.ts'
 import type { Settings } from '../settings.ts'
 import { CITY, PLACES, placeAddress } from './places.ts'
+import { SIGN_PAGE_PATH } from './sign-page.ts'
 
 export const PLACE_PICKER_PATH = '/outside/place-picker'
-export const SIGN_PAGE_PATH = '/outside/sign'
 export const MARKER_PAGE_PATH = '/outside/map/uri/v1/marker'
-
-export function signPageUrl(origin: string, taskKey: string): string {
-  return `${origin}${SIGN_PAGE_PATH}/${taskKey}`
-}
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

@@ -7,7 +7,7 @@ import { setWorkState } from '../../db/work-log.ts'
 import { fail, InputError, ok } from '../../http/envelope.ts'
 import { signedIn, type Area } from '../../http/operation.ts'
 import { geoPoint, int, optInt, optText, text, type Params } from '../../http/params.ts'
-import { signPageUrl } from '../../outside/pages.ts'
+import { signPageUrl } from '../../outside/sign-page.ts'
 import { finishDueServices } from '../orders/index.ts'
 
 const MAX_FORM_TEXT = 4000
