@@ -2,11 +2,12 @@
 // and the month's records.
 import type { Database } from 'better-sqlite3'
 import { InputError } from '../../http/envelope.ts'
-import { dateTimeText, yuanText } from '../../db/time.ts'
-import { paged, type Page, PAGE_LIMIT } from '../../db/paging.ts'
+import { yuanText } from '../../db/time.ts'
+import type { Page } from '../../db/paging.ts'
 import { balanceFen, isOverdraft, recordMovement } from '../../db/ledger.ts'
 import { liveAccount, type AccountKind } from './accounts.ts'
 import { prepared } from '../../db/prepared.ts'
+import { monthBounds, monthOfWithdrawals, refuseResend } from './withdrawal-records.ts'
 
 export interface WithdrawalRules {
   extractTypes: AccountKind[]
@@ -54,15 +55,11 @@ function tradeNo(nowSec: number, id: number): string {
   return `TX${stamp}${String(id).padStart(6, '0')}`
 }
 
-/** A request with the same amount to the same account within this many seconds is taken for a resend. */
-export const RESEND_WINDOW_SEC = 10
-
 export interface WithdrawalRequest {
   doerId: number
   tenantId: number
   accountId: number
   moneyFen: number
-  /** The caller named the request (`request_id`), so a resend is recognised by it, not by the time window. */
   named?: boolean
 }
 
@@ -79,16 +76,7 @@ export function requestWithdrawal(db: Database, req: WithdrawalRequest, nowSec: 
   if (req.moneyFen < rules.minFen || req.moneyFen > rules.maxFen) {
     throw new InputError(`单笔提现金额需在${yuanText(rules.minFen)}~${yuanText(rules.maxFen)}元之间`)
   }
-  const resent =
-    !req.named &&
-    prepared(db, 'SELECT 1 FROM withdrawals WHERE doer_id = ? AND account_id = ? AND money_fen = ? AND create_time > ? AND create_time <= ?').get(
-      req.doerId,
-      account.id,
-      req.moneyFen,
-      nowSec - RESEND_WINDOW_SEC,
-      nowSec,
-    )
-  if (resent) throw new InputError('请勿重复提交')
+  refuseResend(db, 'withdrawals', { ...req, accountId: account.id }, nowSec)
   if (withdrawableFen(db, req.doerId) < req.moneyFen) throw new InputError('余额不足')
   const feeFen = Math.round((req.moneyFen * rules.feeBp) / 10000)
   const { next } = prepared(db, 'SELECT coalesce(max(id), 0) + 1 AS next FROM withdrawals').get() as { next: number }
@@ -130,46 +118,6 @@ export function decideWithdrawal(db: Database, id: number, decision: Decision, n
 
 const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '已到账', 3: '提现失败' }
 
-interface WithdrawalRow {
-  id: number
-  trade_no: string
-  money_fen: number
-  fee_fen: number
-  status: 1 | 2 | 3
-  remarks: string
-  create_time: number
-}
-
-/** "YYYY-MM" as the Unix seconds of its first local midnight and of the next month's. */
-export function monthBounds(ym: string): { from: number; to: number } {
-  const m = /^(\d{4})-(\d{2})$/.exec(ym)
-  const month = m ? Number(m[2]) : 0
-  if (!m || month < 1 || month > 12) throw new InputError('月份格式不正确')
-  const year = Number(m[1])
-  return {
-    from: Math.floor(new Date(year, month - 1, 1).getTime() / 1000),
-    to: Math.floor(new Date(year, month, 1).getTime() / 1000),
-  }
-}
-
 export function monthRecords(db: Database, doerId: number, ym: string, page: Page) {
-  const { from, to } = monthBounds(ym)
-  const where = 'FROM withdrawals WHERE doer_id = ? AND create_time >= ? AND create_time < ?'
-  const total = (prepared(db, `SELECT COUNT(*) AS n ${where}`).get(doerId, from, to) as { n: number }).n
-  const rows = prepared(db, `SELECT * ${where} ORDER BY create_time DESC, id DESC ${PAGE_LIMIT}`)
-    .all(doerId, from, to, page.listRows, (page.page - 1) * page.listRows) as WithdrawalRow[]
-  return paged(
-    total,
-    page,
-    rows.map((r) => ({
-      id: r.id,
-      status: { value: r.status, text: STATUS_TEXT[r.status] },
-      money: yuanText(r.money_fen),
-      trade_no: r.trade_no,
-      create_time: dateTimeText(r.create_time),
-      cash_fee: r.status === 2 ? yuanText(r.fee_fen) : '',
-      total: r.status === 2 ? yuanText(r.money_fen - r.fee_fen) : '',
-      remarks: r.status === 3 ? r.remarks : '',
-    })),
-  )
+  return monthOfWithdrawals(db, 'withdrawals', doerId, monthBounds(ym), page, (value) => ({ value, text: STATUS_TEXT[value] }))
 }
