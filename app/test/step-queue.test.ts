@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const sentSteps = () =>
-  fake.requests.map((req: HttpRequest) => ({ op: operationOf(req), ...paramsOf(req) })).filter((r) => r.op !== 'refreshLocation')
+  fake.requests.map((req: HttpRequest): Record<string, unknown> => ({ op: operationOf(req), ...paramsOf(req) })).filter((r) => r.op !== 'refreshLocation')
 
 let seq = 0
 function step(order_id: number, kind: StepKind, extra: Partial<QueuedStep> = {}): QueuedStep {

@@ -113,6 +113,8 @@ export interface StepQueue {
   dismiss(orderId: number): Promise<void>
   /** Sends on reconnect, on foreground and by the timer from now on. */
   start(): void
+  /** Stops every timer and trigger of this queue (a run of the app replaced by another: the tests). */
+  stop(): void
 }
 
 async function call(name: OperationName, params: Record<string, unknown>): Promise<Envelope | undefined> {
@@ -157,6 +159,7 @@ export function createStepQueue(): StepQueue {
   let misses = 0
   let timer: ReturnType<typeof setTimeout> | undefined
   let started = false
+  let stopped = false
 
   const ready = () =>
     (loaded ??= platform.deviceStore.get<Kept>(STORE_KEY).then(
@@ -173,7 +176,7 @@ export function createStepQueue(): StepQueue {
   function schedule(): void {
     clearTimeout(timer)
     timer = undefined
-    if (!steps.value.length || !misses) return
+    if (stopped || !steps.value.length || !misses) return
     const wait = Math.min(RETRY_FIRST_MS * 2 ** (misses - 1), RETRY_LONGEST_MS)
     timer = setTimeout(() => void send(), wait)
   }
@@ -267,6 +270,7 @@ export function createStepQueue(): StepQueue {
   }
 
   async function send(): Promise<void> {
+    if (stopped) return
     if (round) {
       again = true
       return round
@@ -315,6 +319,10 @@ export function createStepQueue(): StepQueue {
       notices.value = notices.value.filter((n) => n.order_id !== orderId)
       await persist()
     },
+    stop() {
+      stopped = true
+      clearTimeout(timer)
+    },
     start() {
       if (started) return
       started = true
@@ -325,5 +333,16 @@ export function createStepQueue(): StepQueue {
   }
 }
 
+let current: StepQueue | undefined
+
 /** The app's one queue. */
-export const stepQueue = createStepQueue()
+export function stepQueue(): StepQueue {
+  return (current ??= createStepQueue())
+}
+
+/** A new run of the app (the tests): the queue is read again from the device store. */
+export function replaceStepQueue(): StepQueue {
+  current?.stop()
+  current = createStepQueue()
+  return current
+}
