@@ -1,9 +1,11 @@
 // The road of an order without a signal at the customer's door: the steps tapped offline are kept on the phone,
 // shown waiting, survive reopening the app, and reach the server in order once the network is back, the
 // arrival at the moment it was tapped. A step the back office overtook is dropped with the server's word.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
+import { ROOT, startServer, type RunningServer } from '../support/server'
 import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
 import { CAMERA_PICTURE, confirmDialog, idle, offerOrder, toast } from '../support/order'
 
@@ -112,6 +114,14 @@ describe('at the door without a signal', () => {
     const reopened = topPage(page, '/pages/order/info')
     await reopened.locator('[data-step-queue]', { hasText: '3个步骤待发送' }).waitFor()
     await expect(reopened.locator('[data-waiting-step]').count()).resolves.toBe(3)
+    // Every chunk of the build, the order road's dialogs, positioning, camera and upload among them, is there offline.
+    const built = JSON.parse(readFileSync(join(ROOT, 'app', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+    const files = [...new Set(Object.values(built).map((chunk) => `/${chunk.file}`))]
+    const missing = await page.evaluate(async (urls) => {
+      const answers = await Promise.all(urls.map((url) => fetch(url).then((r) => (r.ok ? '' : url), () => url)))
+      return answers.filter(Boolean)
+    }, files)
+    expect(missing).toEqual([])
     await idle(page)
     await shot(page, 'order-offline-02-reopened')
 
