@@ -162,4 +162,31 @@ describe('a service under way without a signal', () => {
     await waitFor(() => detail().find('.countdown').exists())
     expect(detail().find('.countdown').text()).toMatch(/^(10:00|09:5\d)$/)
   })
+
+  it('plays the five-minute prompt from the sound the server named before, and with none shows and vibrates it only', async () => {
+    const endtime = Math.floor(Date.now() / 1000) + 240
+    h.answer('getOrderEndTime', { code: 1, data: { list: { endtime } } })
+    h.answer('endAudio', { code: 1, data: { file_path: 'http://x/oss/audio/five-minutes-left.mp3' } })
+    await openDetail({ status: 7, look_status: 4, is_photo: 1 })
+    await waitFor(() => h.platform.played.length === 1)
+
+    offline = true
+    const reopen = async () => {
+      h.navigator.push('/pages/order/notes?order_id=4')
+      await settle()
+      h.navigator.back()
+      await settle()
+    }
+    await reopen()
+    await waitFor(() => h.platform.played.length === 2)
+    expect(h.platform.played).toEqual(['http://x/oss/audio/five-minutes-left.mp3', 'http://x/oss/audio/five-minutes-left.mp3'])
+
+    h.platform.kept.delete('prompt-sounds')
+    const vibrations = h.platform.vibrations.length
+    await reopen()
+    await waitFor(() => h.platform.vibrations.length > vibrations)
+    await settle()
+    expect(h.platform.played).toHaveLength(2)
+    expect(detail().find('[data-prompt="order"]').text()).toContain('服务时间还剩5分钟')
+  })
 })

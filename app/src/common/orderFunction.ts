@@ -295,9 +295,28 @@ export function createPhotoCheckIn() {
 
 export type { PromptType } from './service-alert'
 
+/** Where the sound of each prompt was found the last time the server said, for a prompt without a signal. */
+const PROMPT_SOUNDS_KEY = 'prompt-sounds'
+type PromptSounds = Partial<Record<PromptType, string>>
+
+async function keptSounds(): Promise<PromptSounds> {
+  return (await platform.deviceStore.get<PromptSounds>(PROMPT_SOUNDS_KEY).catch(() => undefined)) ?? {}
+}
+
+/** The sound of a prompt: the server's answer, or with no answer the address it gave before (the player keeps the file). */
+async function promptSound(type: PromptType, res: Envelope | undefined): Promise<string | undefined> {
+  if (!res) return (await keptSounds())[type]
+  const src = succeeded(res) ? (res.data as { file_path?: unknown } | undefined)?.file_path : undefined
+  if (typeof src !== 'string' || !src) return undefined
+  const sounds = await keptSounds()
+  if (sounds[type] !== src) void platform.deviceStore.set(PROMPT_SOUNDS_KEY, { ...sounds, [type]: src }).catch(() => {})
+  return src
+}
+
 /** The page's voice prompts: one player, a new prompt replacing the one playing; gone with the page. */
 export function useVoicePrompt() {
   let player: AudioPlayer | undefined
+  let playing: PromptType = 1
   let ended = false
   onUnload(() => {
     ended = true
@@ -308,13 +327,13 @@ export function useVoicePrompt() {
   /** Plays prompt `type` and shows its words (with a vibration) for the order `orderId`. */
   async function getAudioUrl(type: PromptType, orderId = 0): Promise<void> {
     raiseAlert(type, orderId)
-    const res = await send(api.endAudio({ type }))
-    const src = res && succeeded(res) ? (res.data as { file_path?: unknown } | undefined)?.file_path : undefined
-    if (ended || typeof src !== 'string' || !src) return
+    const src = await promptSound(type, await send(api.endAudio({ type })))
+    if (ended || !src) return
     if (!player) {
       player = platform.audio.createPlayer()
-      player.onFailure(() => markSoundFailed(type))
+      player.onFailure(() => markSoundFailed(playing))
     }
+    playing = type
     player.play(src)
   }
 
