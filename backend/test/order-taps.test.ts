@@ -2,7 +2,7 @@
 // the receive time kept for statistics and fares, a step sent twice under one request id done once, and the
 // back office's cancellation that refuses what is still on the way.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, START, startServer, type TestServer } from './helpers.ts'
+import { START, startServer, uploadPicture, type TestServer } from './helpers.ts'
 import { dateTimeText } from '../src/db/time.ts'
 import { TAP_TIME_WINDOW_SEC } from '../src/areas/orders/step-times.ts'
 
@@ -26,16 +26,6 @@ const db = () => server.app.db
 async function offer(): Promise<number> {
   const res = await server.app.inject({ method: 'POST', url: '/dev/orders', payload: { phone: '13800000001' } })
   return (res.json() as { data: { order_id: number } }).data.order_id
-}
-
-async function uploadPhoto(): Promise<number> {
-  const body = multipart([
-    { name: 'token', value: token },
-    { name: 'app_id', value: '10001' },
-    { name: 'iFile', filename: 'photo.png', type: 'image/png', data: PNG_1PX },
-  ])
-  const res = await server.app.inject({ method: 'POST', url: '/index.php?s=/api/file.upload/image', ...body })
-  return (res.json() as { data: { file_id: number } }).data.file_id
 }
 
 async function detail(id: number): Promise<Row> {
@@ -142,7 +132,7 @@ describe('a step sent again after its reply was lost', () => {
       case 'arrive':
         return server.call('doerOrderArrive', { order_id: id, ...AT, ...extra }, token)
       case 'photo':
-        return server.call('doerCamera', { order_id: id, image_ids: await uploadPhoto(), ...extra }, token)
+        return server.call('doerCamera', { order_id: id, image_ids: await uploadPicture(server, token), ...extra }, token)
       case 'start':
         return server.call('deorStartService', { id, ...extra }, token)
       case 'clockOut':

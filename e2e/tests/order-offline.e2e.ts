@@ -76,17 +76,21 @@ async function onTheWay(page: Page, phone: string): Promise<{ orderId: number; d
 
 const KEPT = '网络不可用，已记录，恢复后自动发送'
 
+/** A phone on the way to an order that loses its signal at the door and taps "到达" (confirmed at `arrivedAt`). */
+async function arrivedOffline(phone: string) {
+  const context = await phoneContext(browser, server.url, { geolocation: { latitude: 30.2741, longitude: 120.1551 } })
+  const page = await context.newPage()
+  const { orderId, detail } = await onTheWay(page, phone)
+  const steps = recordSteps(page)
+  await context.setOffline(true)
+  await detail.locator('[data-action="arrive"]').tap()
+  await confirmDialog(page, '您确定到达目的地吗?')
+  return { context, page, orderId, detail, steps, arrivedAt: Date.now() }
+}
+
 describe('at the door without a signal', () => {
   it('keeps arrive, check-in and start, shows them waiting, keeps them over a restart and sends them in order', { timeout: 180000 }, async () => {
-    const context = await phoneContext(browser, server.url, { geolocation: { latitude: 30.2741, longitude: 120.1551 } })
-    const page = await context.newPage()
-    const { orderId, detail } = await onTheWay(page, '13800000001')
-    const steps = recordSteps(page)
-
-    await context.setOffline(true)
-    await detail.locator('[data-action="arrive"]').tap()
-    await confirmDialog(page, '您确定到达目的地吗?')
-    const arrivedAt = Date.now()
+    const { context, page, orderId, detail, steps, arrivedAt } = await arrivedOffline('13800000001')
     await toast(page, KEPT)
     await detail.locator('[data-waiting-step]', { hasText: '到达' }).waitFor()
 
@@ -139,14 +143,7 @@ describe('at the door without a signal', () => {
   })
 
   it('drops a step the back office overtook, with its message on the order, and sends nothing after it', { timeout: 120000 }, async () => {
-    const context = await phoneContext(browser, server.url, { geolocation: { latitude: 30.2741, longitude: 120.1551 } })
-    const page = await context.newPage()
-    const { orderId, detail } = await onTheWay(page, '13800000002')
-    const steps = recordSteps(page)
-
-    await context.setOffline(true)
-    await detail.locator('[data-action="arrive"]').tap()
-    await confirmDialog(page, '您确定到达目的地吗?')
+    const { context, page, orderId, detail, steps } = await arrivedOffline('13800000002')
     await detail.locator('[data-action="start"]').tap()
     await confirmDialog(page, '是否开始该订单服务')
     await detail.locator('[data-step-queue]', { hasText: '2个步骤待发送' }).waitFor()
