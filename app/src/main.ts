@@ -35,6 +35,8 @@ startApp(navigator)
 // starts, and tell the technician when this launch brought a new version (the entry's hashed name).
 void whenSettled().then(() => {
   browser.preload().catch(() => {})
+  // Order steps kept on the phone go out on reconnect and foreground, whichever page is shown.
+  void import('./common/step-queue').then((m) => m.stepQueue().start())
   if (!import.meta.env.PROD) return
   void announceUpdate(new URL(import.meta.url).pathname)
   void registerShellCache()

@@ -21,6 +21,8 @@ export type UploadHandler = (req: UploadRequest) => HttpReply | Promise<HttpRepl
 
 export interface FakePlatform extends Platform {
   store: Map<string, unknown>
+  /** What the device store keeps, by key (files kept as the same Blob). */
+  kept: Map<string, unknown>
   requests: HttpRequest[]
   uploads: UploadRequest[]
   toasts: ToastOptions[]
@@ -56,6 +58,8 @@ export interface FakePlatform extends Platform {
   }
   foreground(): void
   background(): void
+  /** The network comes back. */
+  online(): void
 }
 
 export function jsonReply(body: unknown, status = 200): HttpReply {
@@ -66,13 +70,24 @@ export function pickedFile(name = 'photo.jpg'): PickedFile {
   return { path: `blob:${name}`, name, size: 10, type: 'image/jpeg', blob: new Blob(['x'], { type: 'image/jpeg' }) }
 }
 
+/** A copy as the device store keeps it: records and lists copied, files (Blobs) kept as the same file. */
+function deviceCopy<T>(value: T): T {
+  if (value instanceof Blob) return value
+  if (Array.isArray(value)) return value.map(deviceCopy) as T
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deviceCopy(v)])) as T
+  return value
+}
+
 export function createFakePlatform(): FakePlatform {
   const store = new Map<string, unknown>()
+  const kept = new Map<string, unknown>()
   const foreground: (() => void)[] = []
   const background: (() => void)[] = []
+  const online: (() => void)[] = []
   let showing: 'loading' | 'toast' | null = null
   const fake: FakePlatform = {
     store,
+    kept,
     requests: [],
     uploads: [],
     toasts: [],
@@ -107,6 +122,11 @@ export function createFakePlatform(): FakePlatform {
       set: (key, value) => void store.set(key, structuredClone(value)),
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
+    },
+    deviceStore: {
+      get: async <T>(key: string) => (kept.has(key) ? (deviceCopy(kept.get(key)) as T) : undefined),
+      set: async (key, value) => void kept.set(key, deviceCopy(value)),
+      remove: async (key) => void kept.delete(key),
     },
     http: {
       async request(req) {
@@ -146,6 +166,7 @@ export function createFakePlatform(): FakePlatform {
       openPrivacyContract() {},
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
+      onOnline: (listener) => void online.push(listener),
       exitApp() {},
       vibrate: (pattern) => void fake.vibrations.push(pattern),
     },
@@ -195,6 +216,7 @@ export function createFakePlatform(): FakePlatform {
     },
     foreground: () => foreground.forEach((listener) => listener()),
     background: () => background.forEach((listener) => listener()),
+    online: () => online.forEach((listener) => listener()),
   }
   return fake
 }

@@ -11,6 +11,7 @@ import { createFakePlatform, jsonReply, type FakePlatform } from './fake-platfor
 import type { HttpRequest } from '../src/platform'
 import { findRoute } from '../src/app/pages'
 import { useAppStore } from '../src/app/store'
+import { replaceStepQueue } from '../src/common/step-queue'
 
 export interface Harness {
   platform: FakePlatform
@@ -40,6 +41,7 @@ export function createHarness(initialUrl = ''): Harness {
   useAppStore().$reset()
   const platform = createFakePlatform()
   installPlatform(platform)
+  replaceStepQueue()
   const history = createMemoryHistory(initialUrl)
   const navigator = new Navigator(history, {
     closeOverlays: () => platform.ui.closeOverlays(),

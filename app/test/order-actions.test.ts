@@ -94,7 +94,8 @@ describe('arrive', () => {
     const loads = h.sent('orderList').length
     await press('arrive')
     const [sent] = h.sent('doerOrderArrive')
-    expect(Object.keys(sent!).slice(-4)).toEqual(['order_id', 'lat', 'lng', 'detail'])
+    // The step's request id and tap time follow its own fields.
+    expect(Object.keys(sent!).slice(-6)).toEqual(['order_id', 'lat', 'lng', 'detail', 'request_id', 'client_time'])
     expect(sent).toMatchObject({ order_id: 9, lat: 30.1, lng: 120.2, detail: '杭州市西湖区文三路1号' })
     expect(h.platform.toasts.at(-1)).toEqual({ title: '已到达', icon: 'none', duration: 2000 })
     expect(h.sent('orderList').length).toBe(loads + reloads)
@@ -131,16 +132,27 @@ describe('photo check-in', () => {
     expect(h.platform.toasts.at(-1)).toEqual({ title: '上传成功', icon: 'success' })
   })
 
-  it('says "上传失败" when the upload gets no reply, then works again', async () => {
+  it('keeps the picture itself when the upload gets no reply, and shows the check-in waiting', async () => {
     await openListWith({ look_status: 3, is_photo: 0 })
     h.platform.script.upload = () => Promise.reject(new Error('offline'))
     await press('photo')
-    expect(h.platform.toasts.at(-1)).toEqual({ title: '上传失败', icon: 'error' })
+    expect(h.platform.toasts.at(-1)).toEqual({ title: '网络不可用，已记录，恢复后自动发送', icon: 'none', duration: 2000 })
     expect(h.platform.showing()).toBe('toast')
     expect(h.sent('doerCamera')).toEqual([])
+    const kept = h.platform.kept.get('order-steps') as { steps: { kind: string; photo: { blob: Blob; name: string } }[] }
+    expect(kept.steps).toMatchObject([{ kind: 'photo', photo: { name: 'photo.jpg' } }])
+    expect(kept.steps[0]!.photo.blob).toBeInstanceOf(Blob)
+    expect(list().find('[data-waiting-step]').text()).toMatch(/^拍照签到\s*待发送\s*\d\d:\d\d$/)
+    expect(list().find('[data-action="photo"]').exists()).toBe(false)
+  })
+
+  it('works again after a refused upload', async () => {
+    await openListWith({ look_status: 3, is_photo: 0 })
+    h.platform.script.upload = () => jsonReply({ code: 0, msg: '文件类型不支持' })
+    await press('photo')
     h.platform.script.upload = () => jsonReply({ code: 1, data: { file_id: 5, file_path: '/u/5.jpg' } })
     await press('photo')
-    expect(h.sent('doerCamera')).toHaveLength(1)
+    expect(h.sent('doerCamera')).toEqual([expect.objectContaining({ order_id: 9, image_ids: 5 })])
   })
 
   it('shows a refused upload\'s message and sends nothing on', async () => {

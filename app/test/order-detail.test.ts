@@ -1,33 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createHarness, operationOf, settle, waitFor, type Harness } from './harness'
+import { answerOrder as answerShown, openDetail as openShown, pressOnDetail } from './order-detail-page'
 
 let h: Harness
 let frame: VueWrapper
 const detail = () => frame.find('[data-route="/pages/order/info"]')
 
-function answerOrder(extra: Record<string, unknown>) {
-  h.answer('orderDetail', {
-    code: 1,
-    data: {
-      list: { order_id: 4, order_no: 'NO4', status: 5, look_status: 3, project: '[]', book_time: '{}', distance: '{}', coupon: 'null', address: '{}', ...extra },
-      config: { engine: { is_real: 1, is_privacy: 1 } },
-    },
-  })
-}
-
-async function openDetail(extra: Record<string, unknown>) {
-  answerOrder(extra)
-  h.navigator.push('/pages/order/info?order_id=4')
-  frame = h.mountFrame()
-  await waitFor(() => detail().find('.order-info [data-action]').exists(), 15000)
-  await settle()
-}
-
-async function press(action: string) {
-  await detail().find(`[data-action="${action}"]`).trigger('click')
-  await settle()
-}
+const answerOrder = (extra: Record<string, unknown>) => answerShown(h, extra)
+const openDetail = async (extra: Record<string, unknown>) => void (frame = await openShown(h, extra))
+const press = (action: string) => pressOnDetail(frame, action)
 
 beforeEach(() => {
   h = createHarness()

@@ -17,6 +17,7 @@ import { outsideRoutes } from './outside/geocoder.ts'
 import { outsidePages } from './outside/pages.ts'
 import { cardLookupRoutes } from './outside/card-lookup.ts'
 import { devControls } from './dev/controls.ts'
+import { orderCancelControl } from './dev/order-cancel.ts'
 import { fareWithdrawalControls } from './dev/fare-withdrawals.ts'
 import { posterRoutes } from './areas/invitations/index.ts'
 import { teamControls } from './dev/team.ts'
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(outsidePages, settings)
     await app.register(cardLookupRoutes, settings)
     await app.register(devControls, { db, settings })
+    await app.register(orderCancelControl, { db, settings })
     await app.register(fareWithdrawalControls, { db, settings })
     await app.register(posterRoutes, { db })
     await app.register(teamControls, { db, settings })

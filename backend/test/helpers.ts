@@ -128,3 +128,14 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** Uploads the 1x1 PNG as `token`'s picture, the way the app does; resolves with its file id. */
+export async function uploadPicture(server: TestServer, token: string): Promise<number> {
+  const body = multipart([
+    { name: 'token', value: token },
+    { name: 'app_id', value: String(APP_ID) },
+    { name: 'iFile', filename: 'photo.png', type: 'image/png', data: PNG_1PX },
+  ])
+  const res = await server.app.inject({ method: 'POST', url: '/index.php?s=/api/file.upload/image', ...body })
+  return (res.json() as { data: { file_id: number } }).data.file_id
+}

@@ -67,6 +67,9 @@ describe('the road of one order', () => {
     await toast(page, '已开始服务')
     await detail.locator('.countdown').waitFor()
     await expect.poll(() => prompts).toEqual([3])
+    // The prompt's sound is kept on the phone, for a prompt that comes without a signal.
+    const keptSounds = () => page.evaluate(async () => (await (await caches.open('tavrel-sounds')).keys()).map((r) => new URL(r.url).pathname))
+    await expect.poll(keptSounds).toContain('/oss/audio/service-start.mp3')
     await idle(page)
     await shot(page, 'order-road-06-in-service')
 

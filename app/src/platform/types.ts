@@ -11,6 +11,16 @@ export interface StorageService {
   clear(): void
 }
 
+/**
+ * Structured values, files (Blobs) among them, kept on the device across restarts, apart from `storage`:
+ * what waits here to be sent must outlive a cleared session record.
+ */
+export interface DeviceStore {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
 export interface HttpRequest {
   url: string
   method: 'GET' | 'POST'
@@ -99,6 +109,8 @@ export interface SystemService {
   openPrivacyContract(): void
   onForeground(listener: () => void): void
   onBackground(listener: () => void): void
+  /** Called when the device's network comes back. */
+  onOnline(listener: () => void): void
   /** Leaves the app (a quit page's back action); a browser tab cannot be closed, so it does nothing. */
   exitApp(): void
   /** Asks the device to vibrate (milliseconds on, off, on ...); does nothing where it cannot. */
@@ -220,6 +232,7 @@ export interface WechatService {
 
 export interface Platform {
   storage: StorageService
+  deviceStore: DeviceStore
   http: HttpService
   ui: UiService
   system: SystemService

@@ -6,7 +6,7 @@ import { ledgerSchema } from '../db/ledger.ts'
 import { setOrderFinishedHandlers } from '../db/order-events.ts'
 import { loginModule, loginPairLimitsSchema, loginSchema } from './login/index.ts'
 import { siteModule } from './site/index.ts'
-import { ordersModule, ordersSchema } from './orders/index.ts'
+import { ordersModule, ordersSchema, orderStepTimesSchema } from './orders/index.ts'
 import { homeModule, homeSchema } from './home/index.ts'
 import { profileModule, mySchema } from './profile/index.ts'
 import { statsModule, statsSchema } from './stats/index.ts'
@@ -82,6 +82,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   fareWithdrawalResendSchema,
   requestRepliesSchema,
   loginPairLimitsSchema,
+  orderStepTimesSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

@@ -69,3 +69,14 @@ export function createServiceCountdown(events: CountdownEvents) {
 
   return { remaining, text, start, stop: clear }
 }
+
+/** End times the server gave this run of the app, by order: a countdown opened without a signal runs from them. */
+const serviceEnds = new Map<number, number>()
+
+export function rememberServiceEnd(orderId: number, endAt: number): void {
+  serviceEnds.set(orderId, endAt)
+}
+
+export function knownServiceEnd(orderId: number): number | undefined {
+  return serviceEnds.get(orderId)
+}

@@ -3,6 +3,7 @@
 // when first used, or by `preload` once the first page has settled.
 import type { Platform } from '../types'
 import { createBrowserStorage } from './storage'
+import { createDeviceStore } from './device-store'
 import { createBrowserHttp } from './http'
 import { createBrowserSystem } from './system'
 import { createBrowserAudio, createBrowserClipboard, createBrowserPhone } from './small-services'
@@ -20,6 +21,7 @@ export function createBrowserPlatform(): Platform & { preload(): Promise<unknown
   }
   return {
     storage: createBrowserStorage(),
+    deviceStore: createDeviceStore(),
     http,
     system: createBrowserSystem(),
     audio: createBrowserAudio(),

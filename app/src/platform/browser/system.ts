@@ -32,6 +32,9 @@ export function createBrowserSystem(): SystemService {
         if (document.visibilityState === 'hidden') listener()
       })
     },
+    onOnline(listener) {
+      window.addEventListener('online', () => listener())
+    },
     exitApp() {},
     vibrate(pattern) {
       // Browsers without vibration (iOS Safari, desktops) simply go without.

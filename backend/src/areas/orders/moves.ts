@@ -8,6 +8,7 @@ import { findUpload } from '../../db/uploads.ts'
 import { finishDueServices } from './clock.ts'
 import { findOwnOrder, serviceMinutes, type OrderRow } from './store.ts'
 import { prepared } from '../../db/prepared.ts'
+import { recordStepTime, shownStepTime } from './step-times.ts'
 
 export const NOT_YOUR_ORDER = '订单不存在或不属于您'
 
@@ -60,9 +61,12 @@ export function rejectOrder(db: Database, order: OrderRow, reason: string): void
   compareAndSet(db, order, '拒单', 'status = 4, cancel_type = 2, reject_reason = @reason', { reason })
 }
 
-export function departOrder(db: Database, order: OrderRow, nowSec: number): void {
+/** `clientTime` (here and in the steps below): when the technician tapped, as the phone says. */
+export function departOrder(db: Database, order: OrderRow, nowSec: number, clientTime?: number): void {
   if (!isAccepted(order, 1)) refuse(order, '出发')
+  const shown = shownStepTime(db, order.id, clientTime, nowSec)
   compareAndSet(db, order, '出发', 'look_status = 2, depart_time = @now', { now: nowSec })
+  recordStepTime(db, order.id, 'depart', nowSec, clientTime, shown)
 }
 
 export interface Position {
@@ -71,46 +75,57 @@ export interface Position {
   detail: string
 }
 
-export function arriveOrder(db: Database, order: OrderRow, at: Position, nowSec: number): void {
+export function arriveOrder(db: Database, order: OrderRow, at: Position, nowSec: number, clientTime?: number): void {
   if (!isAccepted(order, 2)) refuse(order, '确认到达')
+  const shown = shownStepTime(db, order.id, clientTime, nowSec)
   compareAndSet(db, order, '确认到达', 'look_status = 3', {})
   prepared(db, 'INSERT INTO order_arrivals (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
     order.id, at.lat, at.lng, at.detail, nowSec,
   )
+  recordStepTime(db, order.id, 'arrive', nowSec, clientTime, shown)
 }
 
 /** The check-in photo: once the technician is there, before or during the service. */
-export function registerPhoto(db: Database, order: OrderRow, uploadId: number, nowSec: number): void {
+export function registerPhoto(db: Database, order: OrderRow, uploadId: number, nowSec: number, clientTime?: number): void {
   const there = isAccepted(order, 3) || (order.status === 7 && order.look_status === 4)
   if (!there) refuse(order, '拍照签到')
   if (order.is_photo === 1) throw new InputError('已拍照签到，请勿重复提交')
   const upload = findUpload(db, uploadId)
   if (!upload || upload.doer_id !== order.doer_id) throw new InputError('签到照片不存在，请重新拍照')
+  const shown = shownStepTime(db, order.id, clientTime, nowSec)
   prepared(db, 'INSERT INTO order_photos (order_id, upload_id, create_time) VALUES (?, ?, ?)').run(order.id, uploadId, nowSec)
   compareAndSet(db, order, '拍照签到', 'is_photo = 1', {})
+  recordStepTime(db, order.id, 'photo', nowSec, clientTime, shown)
 }
 
-/** Starts the service; it ends by itself after the booked minutes, extensions included. */
-export function startService(db: Database, order: OrderRow, nowSec: number): number {
+/**
+ * Starts the service; it ends by itself after the booked minutes, extensions included, counted from the start
+ * as shown (a start tapped without a signal runs from the tap, so the customer gets the minutes booked).
+ */
+export function startService(db: Database, order: OrderRow, nowSec: number, clientTime?: number): number {
   if (!isAccepted(order, 3)) refuse(order, '开始服务')
-  const end = nowSec + serviceMinutes(db, order) * 60
+  const shown = shownStepTime(db, order.id, clientTime, nowSec)
+  const end = shown + serviceMinutes(db, order) * 60
   compareAndSet(db, order, '开始服务', 'status = 7, look_status = 4, serve_time = @now, end_time = @end', { now: nowSec, end })
   // Extensions and changes are served within the main order's time.
   prepared(db, 'UPDATE orders SET status = 7, look_status = 4, serve_time = ? WHERE parent_id = ? AND status = 5').run(nowSec, order.id)
+  recordStepTime(db, order.id, 'start', nowSec, clientTime, shown)
   return end
 }
 
 /** The clock-out after leaving the customer: open from the end of the service until it is submitted once. */
-export function clockOut(db: Database, order: OrderRow, at: Position, nowSec: number): void {
+export function clockOut(db: Database, order: OrderRow, at: Position, nowSec: number, clientTime?: number): void {
   if (order.allow_end_sign !== 1) {
     const done = prepared(db, 'SELECT 1 FROM order_clock_outs WHERE order_id = ?').get(order.id)
     throw new InputError(done ? '该订单已结束打卡' : `该订单${stateWords(order)}，不能结束打卡`)
   }
+  const shown = shownStepTime(db, order.id, clientTime, nowSec)
   const { changes } = prepared(db, 'UPDATE orders SET allow_end_sign = 0 WHERE id = ? AND allow_end_sign = 1').run(order.id)
   if (changes !== 1) throw new InputError('该订单已结束打卡')
   prepared(db, 'INSERT INTO order_clock_outs (order_id, lat, lng, detail, create_time) VALUES (?, ?, ?, ?, ?)').run(
     order.id, at.lat, at.lng, at.detail, nowSec,
   )
+  recordStepTime(db, order.id, 'clock_out', nowSec, clientTime, shown)
 }
 
 export interface Rating {
@@ -134,4 +149,16 @@ export function rateCustomer(db: Database, order: OrderRow, rating: Rating, nowS
 /** After a finished service only: the safety report, the questionnaire and blacklisting the customer. */
 export function requireFinished(order: OrderRow, step: string): void {
   if (order.status < 8) refuse(order, step)
+}
+
+/**
+ * The operators refund the customer of an order whose service has not begun (the back office's cancellation):
+ * it ends as "用户退款", with the bookings hanging off it. False when the order is not in such a state.
+ */
+export function refundBeforeService(db: Database, orderId: number, nowSec: number): boolean {
+  const refund = "SET status = 4, cancel_type = 4, refund_time = ? WHERE status IN (3, 5, 6) AND"
+  const { changes } = prepared(db, `UPDATE orders ${refund} id = ? AND kind = 'main'`).run(nowSec, orderId)
+  if (changes !== 1) return false
+  prepared(db, `UPDATE orders ${refund} parent_id = ?`).run(nowSec, orderId)
+  return true
 }

@@ -57,16 +57,19 @@ export type ListedOrder = Pick<
 }
 
 /**
- * The select and joins of a listed order (`o` the order); a query adds its WHERE, ORDER BY and LIMIT.
+ * The select and joins of a listed order (`o` the order); a query adds its WHERE, ORDER BY and LIMIT. The arrival
+ * and the start show the times the steps were tapped when those were kept (`order_step_times`).
  * Columns of `o` used there must be qualified where the customer or the arrival has one of the same name.
  */
 export const LISTED_ORDER_FROM = `SELECT o.id, o.order_no, o.status, o.cancel_type, o.order_type, o.look_status, o.is_reject_order,
     o.is_photo, o.is_apply, o.is_comment_doer, o.allow_end_sign, o.project, o.order_cost_fen, o.book_time, o.travel_km,
     o.travel_fen, o.coupon_fen, o.paid_fen, o.way_name, o.pay_type, o.address, o.user_txt, o.reject_reason, o.city_id,
-    o.create_time, o.pay_time, o.serve_time, o.finished_time, o.refund_time, o.customer_id,
-    c.nickName AS c_nickName, c.avatarUrl AS c_avatarUrl, c.mobile AS c_mobile, c.secretNo AS c_secretNo,
-    c.rating_tag AS c_rating_tag, a.detail AS arrival_detail, a.create_time AS arrival_time
-  FROM orders o CROSS JOIN customers c ON c.id = o.customer_id LEFT JOIN order_arrivals a ON a.order_id = o.id`
+    o.create_time, o.pay_time, coalesce(ss.shown_time, o.serve_time) AS serve_time, o.finished_time, o.refund_time,
+    o.customer_id, c.nickName AS c_nickName, c.avatarUrl AS c_avatarUrl, c.mobile AS c_mobile, c.secretNo AS c_secretNo,
+    c.rating_tag AS c_rating_tag, a.detail AS arrival_detail, coalesce(sa.shown_time, a.create_time) AS arrival_time
+  FROM orders o CROSS JOIN customers c ON c.id = o.customer_id LEFT JOIN order_arrivals a ON a.order_id = o.id
+    LEFT JOIN order_step_times sa ON sa.order_id = o.id AND sa.step = 'arrive'
+    LEFT JOIN order_step_times ss ON ss.order_id = o.id AND ss.step = 'start'`
 
 /** One order as a listed order (the detail reads the same record). */
 export function listedOrder(db: Database, orderId: number): ListedOrder | undefined {

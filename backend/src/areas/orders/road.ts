@@ -1,5 +1,5 @@
 // Operations of the road of an order: the list, the detail, each step from offer to clock-out, the service
-// end time and the spoken prompts.
+// end time and the spoken prompts. The steps from depart to clock-out may name the tap's time (`client_time`).
 import { InputError, ok } from '../../http/envelope.ts'
 import { signedIn, type Area } from '../../http/operation.ts'
 import { fileUrl } from '../../http/origin.ts'
@@ -19,6 +19,7 @@ import {
 import { listedOrder, orderDetailRecord, orderRecord } from './record.ts'
 import { nearestPlace, placeAddress } from '../../outside/places.ts'
 import { orderId, position } from './params.ts'
+import { clientTimeOf } from './step-times.ts'
 import { prepared } from '../../db/prepared.ts'
 
 /** The spoken prompts by type: 1 the service time is up, 2 five minutes are left, 3 the service has started. */
@@ -68,24 +69,24 @@ export const orderRoadArea: Area = {
   }),
 
   doerOrderStatus: signedIn(({ db, doer, params, nowSec }) => {
-    departOrder(db, ownOrder(db, doer.id, orderId(params, 'id'), nowSec()), nowSec())
+    departOrder(db, ownOrder(db, doer.id, orderId(params, 'id'), nowSec()), nowSec(), clientTimeOf(params))
     return ok({}, '已确认出发，请按预约时间到达')
   }),
 
   doerOrderArrive: signedIn(({ db, doer, params, nowSec }) => {
     const order = ownOrder(db, doer.id, orderId(params), nowSec())
-    arriveOrder(db, order, position(params, '请提供到达地址'), nowSec())
+    arriveOrder(db, order, position(params, '请提供到达地址'), nowSec(), clientTimeOf(params))
     return ok({}, '已确认到达')
   }),
 
   doerCamera: signedIn(({ db, doer, params, nowSec }) => {
     const order = ownOrder(db, doer.id, orderId(params), nowSec())
-    registerPhoto(db, order, int(params, 'image_ids', '签到照片', { min: 1 }), nowSec())
+    registerPhoto(db, order, int(params, 'image_ids', '签到照片', { min: 1 }), nowSec(), clientTimeOf(params))
     return ok({}, '签到成功')
   }),
 
   deorStartService: signedIn(({ db, doer, params, nowSec }) => {
-    const endtime = startService(db, ownOrder(db, doer.id, orderId(params, 'id'), nowSec()), nowSec())
+    const endtime = startService(db, ownOrder(db, doer.id, orderId(params, 'id'), nowSec()), nowSec(), clientTimeOf(params))
     return ok({ endtime }, '已开始服务')
   }),
 
@@ -102,7 +103,7 @@ export const orderRoadArea: Area = {
 
   endClockIn: signedIn(({ db, doer, params, nowSec }) => {
     const order = ownOrder(db, doer.id, orderId(params), nowSec())
-    clockOut(db, order, position(params, '请先刷新定位'), nowSec())
+    clockOut(db, order, position(params, '请先刷新定位'), nowSec(), clientTimeOf(params))
     return ok({}, '结束打卡成功')
   }),
 
