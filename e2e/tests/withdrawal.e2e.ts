@@ -48,7 +48,7 @@ describe('payout accounts and withdrawal', () => {
     const lineHeight = await line.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2)
     expect((await line.boundingBox())!.height).toBeGreaterThan(lineHeight * 1.5)
     await shot(page, 'withdrawal-account-2x')
-    await large.evaluate((el) => el.remove())
+    await large.evaluate((el) => (el as HTMLElement).remove())
     await page.locator('.nav-back:visible').tap()
   })
 
