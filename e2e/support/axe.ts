@@ -164,27 +164,6 @@ export async function smallTargets(page: Page): Promise<string[]> {
   })
 }
 
-/** The share of a box's pixels, as the screen shows them, that are light (a white icon's strokes on a dark ground). */
-export async function lightShare(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<number> {
-  const picture = await page.screenshot({ clip: box })
-  return page.evaluate(async (data) => {
-    const image = new Image()
-    image.src = `data:image/png;base64,${data}`
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.width
-    canvas.height = image.height
-    const context = canvas.getContext('2d')!
-    context.drawImage(image, 0, 0)
-    const pixels = context.getImageData(0, 0, image.width, image.height).data
-    let light = 0
-    for (let i = 0; i < pixels.length; i += 4) {
-      if (0.2126 * pixels[i]! + 0.7152 * pixels[i + 1]! + 0.0722 * pixels[i + 2]! > 200) light++
-    }
-    return light / (pixels.length / 4)
-  }, picture.toString('base64'))
-}
-
 /** The colour a palette variable stands for, as computed styles report colours. */
 export async function paletteColour(page: Page, variable: string): Promise<string> {
   return page.evaluate((name) => {

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { ROOT, SMS_CODE, startServer, type RunningServer } from '../support/server'
 import { launchBrowser, phoneContext, SHOTS, shot, signIn, topPage } from '../support/browser'
 import { offerOrder } from '../support/order'
-import { axeFindings, lightShare, overflowingElements, overlappingTexts, paletteColour, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
+import { lightShare } from '../support/pixels'
+import { axeFindings, overflowingElements, overlappingTexts, paletteColour, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
 import { pageRoutes } from '../../app/src/app/pages'
 
 let server: RunningServer
