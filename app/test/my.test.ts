@@ -63,6 +63,16 @@ describe('the "我的" page', () => {
   })
 
   it.each([
+    ['http://x/a.png', 'http://x/a.png'],
+    ['', '/static/logo.png'],
+    [undefined, '/static/logo.png'],
+  ])('a picture of %o shows %s, the dashboard\'s placeholder for a technician without one', async (file_path, shown) => {
+    answerAll({ profile: { ...PROFILE, file_path } })
+    await openMy()
+    expect(my().find('.doer-avatar').attributes('src')).toBe(shown)
+  })
+
+  it.each([
     { value: 0, shown: '0' },
     { value: '', shown: '0' },
     { value: undefined, shown: '0' },

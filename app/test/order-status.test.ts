@@ -21,8 +21,8 @@ describe('status labels in the list', () => {
   })
 
   it('colours pending amber, finished green', () => {
-    expect(statusLabels({ status: 3, look_status: 0 })[0]!.color).toBe('#F8BC17')
-    expect(statusLabels({ status: 8, look_status: 5, is_comment_doer: 1 })[0]!.color).toBe('#15AD84')
+    expect(statusLabels({ status: 3, look_status: 0 })[0]!.color).toBe('var(--tv-status-amber)')
+    expect(statusLabels({ status: 8, look_status: 5, is_comment_doer: 1 })[0]!.color).toBe('var(--tv-brand)')
   })
 })
 

@@ -78,6 +78,9 @@ describe('binding records', () => {
     expect(h.platform.mapsOpened).toEqual([{ latitude: 30.28, longitude: 120.08, name: '西溪店', address: '文二西路' }])
     await tap(page, '.accept')
     expect(h.sent('storeApply')).toEqual([expect.objectContaining({ id: 9, type: 1, reject_reason: '' })])
+    // The tab reloads under the server's message, which stays on screen.
+    expect(h.sent('storeApplyList')).toHaveLength(2)
+    expect([h.platform.toasts.at(-1)?.title, h.platform.showing()]).toEqual(['操作成功', 'toast'])
 
     await tap(page, '.refuse')
     // The popup is teleported to the document's body.
@@ -93,6 +96,7 @@ describe('binding records', () => {
     await settle()
     expect(h.sent('storeApply').at(-1)).toEqual(expect.objectContaining({ id: 9, type: 2, reject_reason: '太远' }))
     expect(h.sent('storeApplyList')).toHaveLength(3)
+    expect([h.platform.toasts.at(-1)?.title, h.platform.showing()]).toEqual(['操作成功', 'toast'])
 
     await tap(page, '.tab:nth-child(3)')
     expect(h.sent('storeApplyList').at(-1)).toEqual(expect.objectContaining({ status: 3 }))

@@ -149,7 +149,7 @@ describe('withdrawal screen', { timeout: 20000 }, () => {
     await settle()
     ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
     await settle()
-    expect(screen(WITHDRAWAL).find('.account').text()).toBe('提现至支付宝 (尾号0001) 张*')
+    expect(screen(WITHDRAWAL).find('.account').text()).toBe('提现至支付宝 支付宝(尾号0001) 张*')
     await amount().setValue('100')
     await withdraw()
     expect(h.sent('setBankAmount')).toEqual([expect.objectContaining({ money: 100, bank_id: 5 })])

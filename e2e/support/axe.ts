@@ -19,8 +19,12 @@ export interface Finding {
   summary: string
 }
 
-/** Serious and critical axe findings on the visible page (covered pages are hidden and skipped). */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/**
+ * Serious and critical axe findings on the visible page (covered pages are hidden and skipped).
+ * `fixedColours: 'checked'` reads the contrast of the fixed colours too: what a phone asking for
+ * more contrast must pass.
+ */
+export async function axeFindings(page: Page, { fixedColours = 'skipped' }: { fixedColours?: 'skipped' | 'checked' } = {}): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   return page.evaluate(async (fixed) => {
     type Result = { id: string; impact?: string | null; nodes: { target: unknown[]; failureSummary?: string }[] }
@@ -40,7 +44,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       { runOnly: ['color-contrast'], resultTypes: ['violations'] },
     )
     return [...serious(all.violations), ...serious(contrast.violations)]
-  }, FIXED_COLOURS)
+  }, fixedColours === 'skipped' ? FIXED_COLOURS : [])
 }
 
 /** Visible elements whose box reaches past the screen's right edge (a clipping or scrolling box is allowed to hold wider content). */
@@ -158,4 +162,16 @@ export async function smallTargets(page: Page): Promise<string[]> {
     }
     return found
   })
+}
+
+/** The colour a palette variable stands for, as computed styles report colours. */
+export async function paletteColour(page: Page, variable: string): Promise<string> {
+  return page.evaluate((name) => {
+    const probe = document.createElement('i')
+    probe.style.color = `var(${name})`
+    document.body.append(probe)
+    const colour = getComputedStyle(probe).color
+    probe.remove()
+    return colour
+  }, variable)
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { ROOT, SMS_CODE, startServer, type RunningServer } from '../support/server'
 import { launchBrowser, phoneContext, SHOTS, shot, signIn, topPage } from '../support/browser'
 import { offerOrder } from '../support/order'
-import { axeFindings, overflowingElements, overlappingTexts, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
+import { lightShare } from '../support/pixels'
+import { axeFindings, overflowingElements, overlappingTexts, paletteColour, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
 import { pageRoutes } from '../../app/src/app/pages'
 
 let server: RunningServer
@@ -22,6 +23,9 @@ afterAll(async () => {
 })
 
 const builtRoutes = pageRoutes.filter((route) => existsSync(join(ROOT, 'app', 'src', 'pages', `${route.path.replace('/pages/', '')}.vue`)))
+
+/** Pages that open one order. */
+const ORDER_PAGES = ['/pages/order/info', '/pages/order/notes', '/pages/order/report']
 
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
@@ -42,30 +46,51 @@ describe('every built screen', () => {
   })
   afterAll(async () => context?.close())
 
-  it('has no serious accessibility finding and nothing wider than the screen', async () => {
-    const report: Record<string, { findings: Finding[]; wide: string[] }> = {}
+  it('has no serious accessibility finding, no contrast finding at all when the phone asks for more contrast, and nothing wider than the screen', async () => {
+    const report: Record<string, { findings: Finding[]; moreContrast: Finding[]; wide: string[] }> = {}
     for (const route of builtRoutes) {
-      const query = route.path === '/pages/order/info' || route.path === '/pages/order/notes' || route.path === '/pages/order/report' ? `?order_id=${orderId}` : ''
+      const query = ORDER_PAGES.includes(route.path) ? `?order_id=${orderId}` : ''
       await page.goto(`/#${route.path}${query}`)
       const expected = route.path === '/pages/login/index' ? '/pages/home/index' : route.path
       await topPage(page, expected).waitFor()
       await settle(page)
       const findings = await axeFindings(page)
       const wide = await overflowingElements(page)
-      if (findings.length || wide.length) report[route.path] = { findings, wide }
+      // The same screen as a phone set to more contrast shows it: the fixed colours' darker twins must read too.
+      await page.emulateMedia({ contrast: 'more' })
+      const moreContrast = await axeFindings(page, { fixedColours: 'checked' })
+      await page.emulateMedia({ contrast: 'no-preference' })
+      if (findings.length || moreContrast.length || wide.length) report[route.path] = { findings, moreContrast, wide }
     }
     mkdirSync(SHOTS, { recursive: true })
     writeFileSync(join(SHOTS, 'access-report.json'), JSON.stringify(report, null, 2))
     // One line per fault keeps a failure readable; the whole report is kept beside the screenshots.
-    const lines = Object.entries(report).flatMap(([path, { findings, wide }]) => [
+    const lines = Object.entries(report).flatMap(([path, { findings, moreContrast, wide }]) => [
       ...findings.map((f) => `${path} ${f.rule} ×${f.targets.length}: ${f.targets[0]}`),
+      ...moreContrast.map((f) => `${path} with more contrast: ${f.rule} ×${f.targets.length}: ${f.targets[0]}`),
       ...wide.map((w) => `${path} wider than the screen: ${w}`),
     ])
     expect(lines).toEqual([])
   }, 300000)
 
-  it.each(['/pages/home/index', '/pages/order/index', '/pages/order/info', '/pages/my/index'])('gives every control on %s a touch area of 44 px or more', async (route) => {
-    await page.goto(`/#${route}${route === '/pages/order/info' ? `?order_id=${orderId}` : ''}`)
+  it.each([
+    '/pages/home/index',
+    '/pages/order/index',
+    '/pages/order/info',
+    '/pages/my/index',
+    // pictures with their delete corners, month pickers, a blacklist entry, the stepper, chips and yes/no
+    '/pages/my/photo',
+    '/pages/my/moneyRecord',
+    '/pages/my/fareRecord',
+    '/pages/my/withdrawal',
+    '/pages/my/fare_withdrawal',
+    '/pages/order/blockList',
+    '/pages/my/area',
+    '/pages/order/report',
+    '/pages/order/notes',
+    '/pages/my/userComment/index',
+  ])('gives every control on %s a touch area of 44 px or more', async (route) => {
+    await page.goto(`/#${route}${ORDER_PAGES.includes(route) ? `?order_id=${orderId}` : ''}`)
     await topPage(page, route).waitFor()
     await settle(page)
     expect(await smallTargets(page)).toEqual([])
@@ -118,6 +143,25 @@ describe('without touch', () => {
     await page.keyboard.press('Enter')
     await topPage(page, '/pages/order/info').waitFor()
     await expect.poll(() => page.title()).toBe('订单详情')
+    await context.close()
+  })
+
+  it('rings a focused field and a focused button alike, in the app\'s green', async () => {
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    await topPage(page, '/pages/login/index').waitFor()
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!)
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`
+      })
+    await tabTo(page, 'input[name="phone"]')
+    const field = await ring()
+    await tabTo(page, '.send-code')
+    await shot(page, 'access-focus-ring')
+    expect(field).toBe(`solid 2px ${await paletteColour(page, '--tv-brand-strong')}`)
+    expect(await ring()).toBe(field)
     await context.close()
   })
 
@@ -191,6 +235,22 @@ describe('on a phone 375 px wide', () => {
     await page.waitForTimeout(200)
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     expect((await list.locator('.top').boundingBox())!.y).toBe(before)
+  })
+
+  it('draws the invite icon light on the green header', async () => {
+    await page.goto('/#/pages/home/index')
+    const invite = topPage(page, '/pages/home/index').locator('.invite-icon')
+    await expect.poll(() => invite.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // The strokes of a light icon: a dark one on the green leaves next to nothing light.
+    expect(await lightShare(page, (await invite.boundingBox())!)).toBeGreaterThan(0.08)
+  })
+
+  it('paints every button of the store page the one green', async () => {
+    await page.goto('/#/pages/my/bind_store')
+    const store = topPage(page, '/pages/my/bind_store')
+    await store.locator('.search-button').waitFor()
+    const backgrounds = await store.locator('.bind-store button').evaluateAll((buttons) => [...new Set(buttons.map((b) => getComputedStyle(b).backgroundColor))])
+    expect(backgrounds).toEqual([await paletteColour(page, '--tv-brand-strong')])
   })
 
   describe('at twice the text size', () => {

@@ -1,6 +1,6 @@
 // Journey of the travel fare: from the fare statement to a fare withdrawal and its record, then a free
 // distance set, kept, and cleared again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
 import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
@@ -58,6 +58,32 @@ describe('travel fare', () => {
     await shot(page, 'fare-records')
     await page.goBack()
     await page.goBack()
+    await page.goBack()
+  })
+
+  it.each([
+    ['车费明细', '/pages/my/fare_detail', ['.date-range', '.total-card'], '.fare'],
+    ['行程记录', '/pages/my/journey', ['.date-range'], '.trip'],
+  ])('%s keeps its date bar, "查询" and total on top while only the list scrolls', async (label, route, heads, item) => {
+    const screen = await openEntry(label, route)
+    await screen.locator(item).nth(1).waitFor()
+    // A short phone, so that two records already scroll.
+    await page.setViewportSize({ width: 375, height: 420 })
+    onTestFinished(() => page.setViewportSize({ width: 375, height: 812 }))
+    const scroller = screen.locator('.page-scroll')
+    const headsAt = () => Promise.all(heads.map(async (head) => (await screen.locator(head).boundingBox())!.y))
+    const before = await headsAt()
+    const firstAt = (await screen.locator(item).first().boundingBox())!.y
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(200)
+    const scrolled = await scroller.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(40)
+    expect(await headsAt()).toEqual(before)
+    expect((await screen.locator(item).first().boundingBox())!.y).toBeCloseTo(firstAt - scrolled, 0)
+    // The list passes under the head, not over it.
+    const query = (await screen.locator('.query').boundingBox())!
+    expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.date-range'), { x: query.x + 4, y: query.y + 4 })).toBe(true)
+    await shot(page, `fare-scrolled-${route.split('/').pop()}`)
     await page.goBack()
   })
 

@@ -45,6 +45,10 @@ describe('the road of one order', () => {
     await detail.locator('[data-action="depart"]').tap()
     await confirmDialog(page, '您确定出发前往目的地吗?')
     await toast(page, '已确认出发')
+    // The server's message with the success icon: a wide box, two lines at most.
+    const message = page.locator('.van-toast__text', { hasText: '已确认出发，请按预约时间到达' })
+    const lineHeight = await message.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
+    expect((await message.boundingBox())!.height).toBeLessThanOrEqual(lineHeight * 2 + 1)
     await detail.getByText('请按照预约时间前往服务地点').waitFor()
     await shot(page, 'order-road-03-departed')
     await detail.locator('[data-action="arrive"]').tap()

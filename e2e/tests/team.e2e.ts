@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import type { RunningServer } from '../support/server'
 import { closeJourney, openSignedInPhone, phoneContext, shot, signIn, topPage } from '../support/browser'
+import { pixelsOf } from '../support/pixels'
 
 let server: RunningServer
 let browser: Browser
@@ -17,20 +18,9 @@ afterAll(() => closeJourney({ server, browser }))
 
 const home = () => topPage(page, '/pages/home/index')
 
-/** Draws a picture at its own size in the page and reads a QR code from its pixels. */
+/** Reads a QR code from a picture's pixels. */
 async function readQr(url: string): Promise<string | undefined> {
-  const pixels = await page.evaluate(async (src) => {
-    const img = new Image()
-    img.src = src
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: data.width, height: data.height, data: Array.from(data.data) }
-  }, url)
+  const pixels = await pixelsOf(page, url)
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
 }
 

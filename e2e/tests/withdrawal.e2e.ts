@@ -28,6 +28,30 @@ async function openMyTab() {
 }
 
 describe('payout accounts and withdrawal', () => {
+  it('names the chosen account whole, wrapping at large text rather than cutting it', async () => {
+    await openMyTab()
+    await my().locator('button.withdraw').tap()
+    const screen = topPage(page, '/pages/my/withdrawal')
+    await screen.locator('.account', { hasText: '中国工商银行' }).waitFor()
+    await screen.locator('.other').tap()
+    await page.locator('.van-picker-column__item', { hasText: '微信' }).tap()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').tap()
+    const line = screen.locator('.account-text')
+    await expect.poll(() => line.textContent()).toBe('提现至微信 微信(尾号1988) 李*国')
+    const cut = () => line.evaluate((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > document.documentElement.clientWidth)
+    expect(await cut()).toBe(false)
+
+    const large = await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+    await page.waitForTimeout(200)
+    expect(await cut()).toBe(false)
+    const lineHeight = await line.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2)
+    expect((await line.boundingBox())!.height).toBeGreaterThan(lineHeight * 1.5)
+    await shot(page, 'withdrawal-account-2x')
+    await large.evaluate((el) => (el as HTMLElement).remove())
+    await page.locator('.nav-back:visible').tap()
+  })
+
   it('adds a savings card named by the card lookup, and deletes the WeChat account', async () => {
     await openMyTab()
     await my().locator('.grid-entry', { hasText: '绑定账户' }).tap()
@@ -77,8 +101,7 @@ describe('payout accounts and withdrawal', () => {
     await page.locator('.van-picker-column__item').nth(1).tap()
     await page.waitForTimeout(400)
     await page.locator('.van-picker__confirm').tap()
-    // The line names the kind once ("提现至支付宝"), so the account's own text drops its leading kind.
-    await screen.locator('.account', { hasText: String(choices[1]!.access_text).replace(/^(微信|支付宝)/, '') }).waitFor()
+    await screen.locator('.account', { hasText: String(choices[1]!.access_text) }).waitFor()
     await screen.locator('input.amount').fill('5')
     await screen.getByText('立即提现').tap()
     await toast('不在提现金额范围内').waitFor()

@@ -9,8 +9,9 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#B1B1B1',
-  selectedColor: '#15AD84',
+  // The product's #B1B1B1 and #15AD84, through the palette (darker when more contrast is asked).
+  color: 'var(--tv-tab-text)',
+  selectedColor: 'var(--tv-brand)',
   backgroundColor: '#ffffff',
   items: [
     { text: '首页', path: '/pages/home/index', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home_cur.png' },

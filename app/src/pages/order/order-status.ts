@@ -4,10 +4,11 @@ import type { OrderRecord } from '../../models/order'
 type OrderState = Pick<OrderRecord, 'status' | 'look_status'> &
   Partial<Pick<OrderRecord, 'cancel_type' | 'order_type' | 'is_reject_order' | 'is_photo' | 'is_apply' | 'is_comment_doer' | 'isAllowEndSign'>>
 
-const AMBER = '#F8BC17'
-const GREY = '#999'
-const GREEN = '#15AD84'
-const ACCENT = '#15AD84'
+// The product's #F8BC17, #999 and #15AD84, through the palette (darker when more contrast is asked).
+const AMBER = 'var(--tv-status-amber)'
+const GREY = 'var(--tv-status-grey)'
+const GREEN = 'var(--tv-brand)'
+const ACCENT = 'var(--tv-brand)'
 
 export interface StatusLabel {
   text: string
