@@ -120,6 +120,21 @@ describe('the free distance of the departure time', () => {
   })
 })
 
+describe('the statement range', () => {
+  it('runs from the first day at midnight to the end of the last day', async () => {
+    // Bus fares, credited when the service ends two hours after the departure.
+    const creditedAt = (text: string, fen: number) =>
+      finishTrip({ km: 3, fen, way: '公交', departAt: new Date(new Date(text).getTime() - 7200_000) })
+    creditedAt('2025-01-09T23:59:59', 1)
+    creditedAt('2025-01-10T00:00:00', 100)
+    creditedAt('2025-01-11T23:59:59', 200)
+    creditedAt('2025-01-12T00:00:00', 400)
+    const s = await statement(first, { dateA: '2025-01-10', dateB: '2025-01-11' })
+    expect(s.data.all_juli_cost).toBe('3.00')
+    expect(s.data.list.map((r: { juli_cost: string }) => r.juli_cost)).toEqual(['2.00', '1.00'])
+  })
+})
+
 describe('fare withdrawal', () => {
   const cashout = (money: unknown, token = first, bank_id: unknown = firstAccount('13800000001')) =>
     server.call('fareCashout', { money, bank_id }, token)
@@ -196,6 +211,19 @@ describe('fare withdrawal', () => {
     expect(await decide(pending.id, { status: 'paid', fee: 0.05 })).toMatchObject({ code: 1 })
     expect((await records()).data.find((r: { id: number }) => r.id === pending.id)).toMatchObject({ status: 2, cash_fee: '0.05', total: '7.95' })
     expect(await fareBalance(first)).toBe('30.00')
+  })
+
+  it.each([
+    ['paid', { status: 'paid', fee: 0.06 }, '18.00'],
+    ['failed', { status: 'failed', remarks: '账户异常' }, '30.00'],
+  ])('decides a fare withdrawal once: a %s one can be neither paid nor failed again', async (_state, decision, balance) => {
+    await cashout('12')
+    const [fresh] = (await records()).data
+    expect((await decide(fresh.id, decision)).code).toBe(1)
+    for (const again of [{ status: 'paid', fee: 0 }, { status: 'failed', remarks: '再退一次' }]) {
+      expect(await decide(fresh.id, again)).toMatchObject({ code: 0, msg: '没有这笔审核中的车费提现' })
+    }
+    expect(await fareBalance(first)).toBe(balance)
   })
 
   it('has no decide control in production', async () => {
