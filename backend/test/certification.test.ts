@@ -1,7 +1,7 @@
 // Certification documents: submission and review states, pictures readable by their owner only, the
 // introduction and the work history.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, startServer, type TestServer } from './helpers.ts'
+import { multipart, PNG_1PX, START, startServer, type TestServer } from './helpers.ts'
 
 const UPLOAD_URL = '/index.php?s=/api/file.upload/image'
 const ID_CODE = '330106199001011234'
@@ -250,6 +250,16 @@ describe('qualification and introduction', () => {
   })
 })
 
+describe('time in the trade', () => {
+  it.each([
+    ['2025-03-03', 1],
+    ['2025-03-04', 0],
+  ])('starting on %s, the server clock reading 2025-03-03: %i', async (jobTime, code) => {
+    const reply = await server.call('setDoerCompany', { image_id: (await upload(third)).file_id, job: '推拿师', jobTime }, third)
+    expect(reply).toMatchObject(code ? { code: 1 } : { code: 0, msg: '从业时间不能晚于今天' })
+  })
+})
+
 describe('work history', () => {
   const entry = { company: '某会所', job: '技师', job_text: '推拿', job_start_time: 1600000000, job_end_time: 1650000000 }
 
@@ -262,6 +272,15 @@ describe('work history', () => {
     expect((await server.call('workList', {}, third)).data).toEqual({ info: [{ id, ...entry, job: '店长' }] })
     expect((await server.call('deleteWork', { ind: id }, third)).code).toBe(1)
     expect((await server.call('workList', {}, third)).data).toEqual({ info: null })
+  })
+
+  // The server clock reads 2025-03-03 09:00; a leaving date may be up to a day ahead of it.
+  it.each([
+    ['left the day they started', { job_start_time: 1600000000, job_end_time: 1600000000 }, 1],
+    ['left a day ahead of the server clock', { job_end_time: Math.floor(START / 1000) + 86400 }, 1],
+    ['left a second beyond that', { job_end_time: Math.floor(START / 1000) + 86401 }, 0],
+  ])('takes an entry that %s: %i', async (_why, change, code) => {
+    expect((await server.call('addWork', { ...entry, ...change }, third)).code).toBe(code)
   })
 
   it.each([
