@@ -138,7 +138,7 @@ const SUBMIT: Record<string, (token: string) => Promise<{ code: number; msg: str
 async function reach(kind: string, state: 0 | 1 | 2 | 3) {
   if (state === 0) return
   expect((await SUBMIT[kind]!(third)).code).toBe(1)
-  if (state > 1) expect((await decide(kind, state, state === 3 ? '不清晰' : '')).code).toBe(1)
+  if (state !== 1) expect((await decide(kind, state, state === 3 ? '不清晰' : '')).code).toBe(1)
 }
 
 describe('the review state machine', () => {

@@ -34,7 +34,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'))
   let output = ''
-  const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'e2e.sqlite'), SMS_FIXED_CODE: SMS_CODE, NODE_ENV: 'development', ...env }
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'e2e.sqlite'), SMS_FIXED_CODE: SMS_CODE, NODE_ENV: 'development', ...env }
   const clockOffset = childEnv.SERVER_CLOCK_START ? Date.parse(childEnv.SERVER_CLOCK_START) - Date.now() : 0
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts')], {
     cwd: ROOT,
