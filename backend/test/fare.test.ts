@@ -95,7 +95,7 @@ describe('the free distance of the departure time', () => {
     expect((await server.call('setWayKm', { day_km_id: km(info.day_km, 3), night_km_id: km(info.night_km, 8) }, first)).code).toBe(1)
   })
 
-  // Each trip is booked for twelve hours earlier, a time in another period, and taken five minutes before it
+  // Each trip is booked for a time twelve hours earlier, in another period, and taken five minutes before it
   // departs: only the departure decides.
   it.each([
     ['00:00', 'night'],
