@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { OperationName } from '@tavrel/api'
-import { createHarness, preloadPages, settle, waitFor, type Harness } from './harness'
+import { createHarness, holdReplies, preloadPages, settle, waitFor, type Harness } from './harness'
 import { jsonReply, pickedFile } from './fake-platform'
 import { encodeRecord } from '../src/utils/query'
 
@@ -73,6 +73,10 @@ describe('document pages by review state', () => {
 
 describe('identity', () => {
   const FILLED = { realName: '王芳', mobile: '13900001111', idCode: '330106199001011234' }
+  const uploadSide = async (page: () => ReturnType<typeof screen>, i: number) => {
+    h.platform.script.upload = () => jsonReply({ code: 1, data: { file_id: 40 + i, file_path: `http://x/${i}.png` } })
+    await tap(page, `[data-slot="${i}"]`)
+  }
 
   it.each([
     [{ ...FILLED, realName: '' }, 2, '请输入正确的真实姓名'],
@@ -83,24 +87,46 @@ describe('identity', () => {
   ])('refuses %j with %i photos: %s, sending nothing', async (fields, photos, message) => {
     const page = await open('/pages/my/auth/idcode', (p) => p.find('.submit').exists())
     for (const [name, value] of Object.entries(fields)) await page().find(`input[name="${name}"]`).setValue(value)
-    for (let i = 0; i < photos; i++) {
-      h.platform.script.upload = () => jsonReply({ code: 1, data: { file_id: 40 + i, file_path: `http://x/${i}.png` } })
-      await tap(page, `[data-slot="${i}"]`)
-    }
+    for (let i = 0; i < photos; i++) await uploadSide(page, i)
     await tap(page, '.submit')
     expect(h.platform.loadings.at(-1)).toMatchObject({ title: '认证中，请稍后' })
     expect(h.platform.toasts.at(-1)).toEqual({ title: message, icon: 'none' })
     expect(h.sent('setRealNameProve')).toEqual([])
   })
 
+  it('checks the fields in screen order: name, mobile number, identity number, then each side', async () => {
+    const page = await open('/pages/my/auth/idcode', (p) => p.find('.submit').exists())
+    const fill = [
+      ['请输入正确的真实姓名', () => page().find('input[name="realName"]').setValue(FILLED.realName)],
+      ['请输入正确的手机号码', () => page().find('input[name="mobile"]').setValue(FILLED.mobile)],
+      ['请输入正确的身份证号', () => page().find('input[name="idCode"]').setValue(FILLED.idCode)],
+      ['请上传身份证人像面照片', () => uploadSide(page, 0)],
+      ['请上传身份证国徽面照片', () => uploadSide(page, 1)],
+    ] as const
+    for (const [message, next] of fill) {
+      await tap(page, '.submit')
+      expect(h.platform.toasts.at(-1)).toEqual({ title: message, icon: 'none' })
+      await next()
+    }
+    expect(h.sent('setRealNameProve')).toEqual([])
+  })
+
+  it('sends one submission for two quick taps', async () => {
+    const page = await open('/pages/my/auth/idcode', (p) => p.find('.submit').exists())
+    for (const [name, value] of Object.entries(FILLED)) await page().find(`input[name="${name}"]`).setValue(value)
+    for (const i of [0, 1]) await uploadSide(page, i)
+    const held = holdReplies(h, 'setRealNameProve')
+    await tap(page, '.submit')
+    await tap(page, '.submit')
+    expect(h.sent('setRealNameProve')).toHaveLength(1)
+    held.forEach((release) => release())
+  })
+
   it('submits both sides in order, first submission defaults included, then locks under review', async () => {
     h.answer('setRealNameProve', { code: 1, msg: '提交成功，请等待审核', data: {} })
     const page = await open('/pages/my/auth/idcode', (p) => p.find('.submit').exists())
     for (const [name, value] of Object.entries(FILLED)) await page().find(`input[name="${name}"]`).setValue(value)
-    for (const i of [0, 1]) {
-      h.platform.script.upload = () => jsonReply({ code: 1, data: { file_id: 40 + i, file_path: `http://x/${i}.png` } })
-      await tap(page, `[data-slot="${i}"]`)
-    }
+    for (const i of [0, 1]) await uploadSide(page, i)
     await tap(page, '.submit')
     expect(h.sent('setRealNameProve')).toEqual([expect.objectContaining({ ...FILLED, sex: 0, birthday: '', imgIds: '40,41' })])
     expect(h.platform.toasts.at(-1)).toEqual({ title: '提交成功，请等待审核', icon: 'none', duration: 2500 })

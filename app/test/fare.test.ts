@@ -2,10 +2,9 @@
 // trip records, with their display rules as tables.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createHarness, operationOf, settle, waitFor, type Harness } from './harness'
+import { createHarness, holdReplies, settle, waitFor, type Harness } from './harness'
 import { prepareTrip, reportedChoice, splitTotal, tapOption } from '../src/pages/my/fare/fare-display'
 import { fareWithdrawProblem } from '../src/pages/my/money/withdraw-checks'
-import type { HttpReply, HttpRequest } from '../src/platform'
 
 describe('fare display rules', () => {
   it.each([
@@ -84,17 +83,6 @@ async function open(route: string, ready: string) {
   const path = route.split('?')[0]!
   await waitFor(() => screen(path).find(ready).exists(), 15000)
   await settle()
-}
-
-/** Holds the replies of one operation until released, to see what the screen does meanwhile. */
-function holdReplies(name: string) {
-  const base = h.platform.script.http
-  const held: Array<() => void> = []
-  h.platform.script.http = ((req: HttpRequest) => {
-    if (operationOf(req) !== name) return base(req)
-    return new Promise<HttpReply>((resolve) => held.push(() => resolve(base(req) as HttpReply)))
-  }) as typeof base
-  return held
 }
 
 const FARE = '/pages/my/fare_detail'
@@ -190,7 +178,7 @@ describe('fare withdrawal', { timeout: 20000 }, () => {
 
   it('ignores "立即提现" while a request is waiting, and takes taps again after the reply', async () => {
     await openWithdrawal()
-    const held = holdReplies('fareCashout')
+    const held = holdReplies(h, 'fareCashout')
     await amount().setValue('5')
     await withdraw()
     await withdraw()
@@ -255,7 +243,7 @@ describe('fare withdrawal records', { timeout: 20000 }, () => {
     expect(texts[1]).toContain('实际到账：9.94')
     expect(texts[2]).toContain('失败原因：账户异常')
 
-    const held = holdReplies('fareRecord')
+    const held = holdReplies(h, 'fareRecord')
     await tap(screen(RECORDS).find('.ym'))
     await waitFor(() => document.querySelectorAll('.van-picker-column').length === 2)
     const month = (m: string) =>

@@ -8,7 +8,7 @@ import { catalogue, type OperationName } from '@tavrel/api'
 import AppFrame from '../src/app/AppFrame.vue'
 import { registerGlobalWidgets } from '../src/components'
 import { createFakePlatform, jsonReply, type FakePlatform } from './fake-platform'
-import type { HttpRequest } from '../src/platform'
+import type { HttpReply, HttpRequest } from '../src/platform'
 import { findRoute } from '../src/app/pages'
 import { useAppStore } from '../src/app/store'
 import { replaceStepQueue } from '../src/common/step-queue'
@@ -65,6 +65,17 @@ export function createHarness(initialUrl = ''): Harness {
     answer: (name, reply) => void answers.set(name, reply),
     mountFrame: () => mount(AppFrame, { global: { plugins: [{ install: registerGlobalWidgets }] }, attachTo: document.body }),
   }
+}
+
+/** Holds the replies of one operation until released, one release per request, to see what a screen does meanwhile. */
+export function holdReplies(h: Harness, name: OperationName): Array<() => void> {
+  const base = h.platform.script.http
+  const held: Array<() => void> = []
+  h.platform.script.http = (req) => {
+    if (operationOf(req) !== name) return base(req)
+    return new Promise<HttpReply>((resolve) => held.push(() => resolve(base(req))))
+  }
+  return held
 }
 
 /** Lets lazy page chunks load and replies settle. */

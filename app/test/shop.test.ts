@@ -1,7 +1,7 @@
 // The material shop: bag arithmetic and variant matching, the shop and checkout screens, addresses, orders and refunds.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createHarness, settle, waitFor, type Harness } from './harness'
+import { createHarness, holdReplies, settle, waitFor, type Harness } from './harness'
 import { addVariant, badgeText, bagTotals, chosenVariant, setSingleCount, type BagEntry, type Product } from '../src/pages/material/bag'
 import { payableFen } from '../src/pages/material/checkout'
 import { addressProblem, newAddressForm } from '../src/pages/material/address-form'
@@ -326,6 +326,40 @@ describe('material orders', { timeout: 20000 }, () => {
     expect(titles()).toContain('退款申请已提交，请等待审核')
     expect(screen(DETAIL).find('.head').text()).toBe('退款中')
     expect(screen(DETAIL).findAll('.action')).toHaveLength(0)
+  })
+
+  it('loads each tab with its own state and shows only the chosen tab, whatever order the replies come in', async () => {
+    const LIST = '/pages/material/order'
+    const row = (dataType: string) => ({ ...ORDER, order_id: dataType.length, order_no: `N-${dataType}`, pay_status: { value: 20 } })
+    h.answer('getMaterialOrderList', (p: Record<string, unknown>) => ({ code: 1, msg: '', data: { last_page: 1, list: { total: 1, last_page: 1, data: [row(String(p.dataType))] } } }))
+    await open(LIST, '.card')
+    const tabs = () => screen(LIST).findAll('.tab')
+    const shown = () => screen(LIST).findAll('.order-no').map((n) => n.text())
+    expect(h.sent('getMaterialOrderList')).toEqual([expect.objectContaining({ dataType: 'all' })])
+    for (const [i, dataType] of [[1, 'delivery'], [2, 'received'], [3, 'comment'], [0, 'all']] as const) {
+      await tap(tabs()[i]!)
+      expect(h.sent('getMaterialOrderList').at(-1)).toMatchObject({ dataType, page: 1, list_rows: 20 })
+      expect(shown()).toEqual([`订单号：N-${dataType}`])
+      expect(tabs()[i]!.attributes('aria-selected')).toBe('true')
+    }
+
+    const held = holdReplies(h, 'getMaterialOrderList')
+    await tap(tabs()[1]!)
+    await tap(tabs()[2]!)
+    held[1]!()
+    await settle()
+    held[0]!()
+    await settle()
+    expect(shown()).toEqual(['订单号：N-received'])
+  })
+
+  it('sends one refund request for two quick taps on "提交"', async () => {
+    await open(`${REFUND}?order_id=9`, '.goods')
+    const held = holdReplies(h, 'refundOrder')
+    await tap(screen(REFUND).find('.submit'))
+    await tap(screen(REFUND).find('.submit'))
+    expect(h.sent('refundOrder')).toHaveLength(1)
+    held.forEach((release) => release())
   })
 
   it('resets a refund above the paid amount and sends the order, type, reason and pictures', async () => {

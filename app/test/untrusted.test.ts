@@ -13,6 +13,18 @@ describe('untrusted content', () => {
     expect(html).toContain('<img src="x.png">')
   })
 
+  // Nothing in a notice may ask for input or post it anywhere, nor pull in another page or restyle the app.
+  it.each([
+    ['a form with its inputs', '<form action="https://evil.example/"><input name="pw" type="password"><textarea>a</textarea><select><option>b</option></select><button>提交</button></form>', /<(form|input|textarea|select|button)/],
+    ['a lone input', '<p>密码<input name="pw"></p>', /<input/],
+    ['a frame and embedded objects', '<iframe src="https://evil.example/"></iframe><object data="x.swf"></object><embed src="x.swf">', /<(iframe|object|embed)/],
+    ['a style sheet', '<style>body{display:none}</style><p>正文</p>', /<style|display:none/],
+  ])('drops %s', (_what, html, forbidden) => {
+    const safe = sanitizeHtml(`<h2>公告</h2>${html}`)
+    expect(safe).not.toMatch(forbidden)
+    expect(safe).toContain('<h2>公告</h2>')
+  })
+
   it.each([
     [encodeURIComponent('https://sign.example/h5?task=1&sig=a%2Bb'), 'https://sign.example/h5?task=1&sig=a%2Bb'],
     [encodeURIComponent('http://127.0.0.1:8080/outside/sign?x=1'), 'http://127.0.0.1:8080/outside/sign?x=1'],

@@ -1,5 +1,5 @@
 // Starts the reference server from environment settings: PORT, HOST, DB_PATH, NODE_ENV, SMS_FIXED_CODE, MAP_KEY, TZ,
-// OPERATION_WORKERS.
+// OPERATION_WORKERS, SERVER_CLOCK_START.
 import { buildServer } from './app.ts'
 import { DEMO_DOERS } from './db/seed.ts'
 import { readSettingsFromEnv } from './settings.ts'

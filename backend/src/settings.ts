@@ -171,6 +171,20 @@ export interface EnvSettings {
   server: ServerOptions
 }
 
+/**
+ * SERVER_CLOCK_START (development only): the server's clock starts at that moment and runs on from there, so a
+ * demo or a browser journey sees the same day whenever it runs.
+ */
+export function serverClock(env: NodeJS.ProcessEnv, realNow: () => number = Date.now): (() => number) | undefined {
+  const start = env.SERVER_CLOCK_START
+  if (!start) return undefined
+  if (env.NODE_ENV === 'production') throw new Error('SERVER_CLOCK_START is only allowed in development mode (NODE_ENV is production)')
+  const startMs = Date.parse(start)
+  if (Number.isNaN(startMs)) throw new Error(`SERVER_CLOCK_START must be a date and time such as 2025-06-18T10:00:00+08:00, got "${start}"`)
+  const offset = startMs - realNow()
+  return () => realNow() + offset
+}
+
 export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
   const portText = env.PORT || '8080'
   const port = Number(portText)
@@ -191,6 +205,7 @@ export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSe
       requestTimeoutMs: env.REQUEST_TIMEOUT_MS ? Number(env.REQUEST_TIMEOUT_MS) : undefined,
       operationWorkers: env.OPERATION_WORKERS ? Number(env.OPERATION_WORKERS) : undefined,
       workerPool: env.OPERATION_WORKERS_BUSY ? { busyRequests: wholeNumber(env.OPERATION_WORKERS_BUSY, 'OPERATION_WORKERS_BUSY') } : undefined,
+      now: serverClock(env),
     },
   }
 }

@@ -40,6 +40,22 @@ describe('agreement and termination', () => {
     expect((await server.call('promiseStatus', {}, first)).data).toEqual({ list: {} })
   })
 
+  // The page's date starts at the moment it opened, which is already past when the reason is typed and sent.
+  it.each([
+    ['takes', 'when the page opened five minutes ago', 0, -5 * 60_000, 1],
+    ['takes', 'when the page opened at 23:58 and sent at 00:02', (15 * 60 + 2) * 60_000, -4 * 60_000, 1],
+    ['takes', 'a day later', 0, 86_400_000, 1],
+    ['refuses', 'a day and a second ago', 0, -86_401_000, 0],
+  ])('%s a termination dated %s', async (_verdict, _when, advanceMs, offsetMs, code) => {
+    server.advance(advanceMs)
+    const now = START + advanceMs
+    await server.call('doerPromiseEnter', {}, third)
+    const reply = await server.call('relievePromise', { cancel_time: now + offsetMs, reason: '回老家' }, third)
+    expect(reply).toMatchObject(code ? { code: 1 } : { code: 0, msg: '申请日期不能早于今天' })
+    const list = ((await server.call('promiseStatus', {}, third)).data as { list: { cancel_time?: number } }).list
+    expect(list.cancel_time).toBe(code ? now + offsetMs : undefined)
+  })
+
   it('lists the technician own contracts with their signing state', async () => {
     const contracts = (await server.call('doerSignList', {}, first)).data as { list: { data: Record<string, unknown>[] } }
     expect(contracts.list.data).toEqual([
@@ -88,6 +104,36 @@ describe('store binding', () => {
     expect(await server.call('bindStoreById', { store_id: 1003, store_account_id: 5003 }, second)).toMatchObject({ code: 0, msg: '您已绑定门店' })
     const own = server.app.db.prepare("SELECT status FROM store_bindings b JOIN doers d ON d.id = b.doer_id WHERE d.phone = '13800000002' AND from_store = 0").all()
     expect(own).toEqual([{ status: 3 }])
+  })
+})
+
+describe('store binding across stores and tenants', () => {
+  const invite = (phone: string, store_id: number) =>
+    server.app.inject({ method: 'POST', url: '/dev/store-invitations', payload: { phone, store_id } }).then((r) => r.json())
+  const waitingInvitations = async (token: string) =>
+    ((await server.call('storeApplyList', { status: 1 }, token)).data as { info: { id: number }[] }).info.map((r) => r.id)
+
+  it("keeps a bound technician with their store: a second store's invitation cannot be accepted, only refused", async () => {
+    const [first] = await waitingInvitations(second)
+    expect((await server.call('storeApply', { id: first, type: 1, reject_reason: '' }, second)).code).toBe(1)
+    expect(await invite('13800000002', 1003)).toMatchObject({ code: 1 })
+    const [other] = await waitingInvitations(second)
+    expect(await server.call('storeApply', { id: other, type: 1, reject_reason: '' }, second)).toMatchObject({
+      code: 0, msg: '您已绑定门店，不能再绑定其他门店',
+    })
+    expect((await server.call('bindStoreInfo', {}, second)).data).toMatchObject({ info: { status: 2, store_id: 1002 } })
+    expect(await server.call('storeApply', { id: other, type: 2, reject_reason: '' }, second)).toMatchObject({ code: 1, msg: '已拒绝' })
+    // An accepted invitation cannot be refused afterwards.
+    expect(await server.call('storeApply', { id: first, type: 2, reject_reason: '' }, second)).toMatchObject({ code: 0, msg: '该申请已处理' })
+  })
+
+  it("neither finds nor binds another tenant's store", async () => {
+    const db = server.app.db
+    db.prepare("INSERT INTO tenants (id, name, logo, create_time) VALUES (10002, '其他商户', '', 0)").run()
+    db.prepare("INSERT INTO stores (id, tenant_id, store_account_id, name, latitude, longitude) VALUES (2001, 10002, 6001, '别家门店', 30, 120)").run()
+    expect((await server.call('checkStoreById', { store_id: '2001' }, third)).data).toEqual({})
+    expect(await server.call('bindStoreById', { store_id: 2001, store_account_id: 6001 }, third)).toMatchObject({ code: 0, msg: '门店不存在，请重新查询' })
+    expect((await server.call('bindStoreInfo', {}, third)).data).toEqual({})
   })
 })
 

@@ -1,7 +1,7 @@
 // Certification documents: submission and review states, pictures readable by their owner only, the
 // introduction and the work history.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, startServer, type TestServer } from './helpers.ts'
+import { multipart, PNG_1PX, START, startServer, type TestServer } from './helpers.ts'
 
 const UPLOAD_URL = '/index.php?s=/api/file.upload/image'
 const ID_CODE = '330106199001011234'
@@ -102,6 +102,89 @@ describe('identity submission', () => {
   })
 })
 
+describe('identity number format', () => {
+  it.each([
+    ['33010620991231123X', 1],
+    ['330106180001011234', 1],
+    ['330106199001311234', 1],
+    // Whether the day exists in its month is not tested.
+    ['330106199002311234', 1],
+    ['330106179912311234', 0],
+    ['330106210001011234', 0],
+    ['330106199000011234', 0],
+    ['330106199001001234', 0],
+    ['330106199001321234', 0],
+    ['030106199001011234', 0],
+    ['33010619900101123', 0],
+    ['3301061990010112X4', 0],
+  ])('takes %s: %i', async (idCode, code) => {
+    const ids = `${(await upload(third)).file_id},${(await upload(third)).file_id}`
+    const reply = await submitIdentity(third, ids, { idCode })
+    expect(reply).toMatchObject(code ? { code: 1 } : { code: 0, msg: '身份证号码格式不正确' })
+    expect(await states(third)).toMatchObject({ auth: code })
+  })
+})
+
+/** A complete submission of each document kind for 13800000003. */
+const SUBMIT: Record<string, (token: string) => Promise<{ code: number; msg: string }>> = {
+  auth: async (token) => submitIdentity(token, `${(await upload(token)).file_id},${(await upload(token)).file_id}`),
+  company: async (token) => server.call('setDoerCompany', { image_id: (await upload(token)).file_id, job: '推拿师', jobTime: '2020-02-28' }, token),
+  license: async (token) => server.call('setDoerLicense', { image_id: (await upload(token)).file_id }, token),
+  health: async (token) => server.call('submitHealthProve', { image_id: (await upload(token)).file_id }, token),
+  mybase: async (token) => server.call('setMyBase', { wxCode: 'wx1', infoTxt: '你好' }, token),
+}
+
+/** Brings a document of 13800000003 into a state through submission and review. */
+async function reach(kind: string, state: 0 | 1 | 2 | 3) {
+  if (state === 0) return
+  expect((await SUBMIT[kind]!(third)).code).toBe(1)
+  if (state !== 1) expect((await decide(kind, state, state === 3 ? '不清晰' : '')).code).toBe(1)
+}
+
+describe('the review state machine', () => {
+  // Submitting again: refused while under review, and once approved except for the health certificate.
+  const REFUSED: Record<string, [string | undefined, string | undefined]> = {
+    auth: ['身份认证审核中，请耐心等待', '身份认证已通过，无需重复提交'],
+    company: ['资格证书审核中，请耐心等待', '资格证书已认证，无需重复提交'],
+    license: ['营业执照审核中，请耐心等待', '营业执照已认证，无需重复提交'],
+    health: ['健康证明审核中，请耐心等待', undefined],
+    mybase: [undefined, undefined],
+  }
+  const cases = Object.keys(SUBMIT).flatMap((kind) => ([0, 1, 2, 3] as const).map((state) => ({ kind, state })))
+
+  it.each(cases)('submitting $kind in state $state', async ({ kind, state }) => {
+    await reach(kind, state)
+    const refusal = state === 1 ? REFUSED[kind]![0] : state === 2 ? REFUSED[kind]![1] : undefined
+    const reply = await SUBMIT[kind]!(third)
+    expect(reply).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
+    expect((await states(third))[kind]).toBe(refusal ? state : 1)
+  })
+
+  it.each([
+    [0, 2], [0, 3], [2, 2], [2, 3], [3, 2], [3, 3],
+  ] as const)('refuses to decide an identity in state %i (deciding %i): it is not under review', async (state, decision) => {
+    await reach('auth', state)
+    const history = () => (server.app.db.prepare('SELECT count(*) AS n FROM cert_history').get() as { n: number }).n
+    const before = history()
+    expect(await decide('auth', decision, '又一次')).toMatchObject({ code: 0, msg: '该资料不在审核中' })
+    expect((await states(third)).auth).toBe(state)
+    expect(history()).toBe(before)
+    if (state === 3) expect((await server.call('getRealNameProve', {}, third)).data).toMatchObject({ info: { remarks: '不清晰' } })
+  })
+
+  it('renames the technician to the identity name only when the identity is approved', async () => {
+    const name = async () => ((await server.call('myJishiInfo', {}, third)).data as { info: { realName: string } }).info.realName
+    const ids = `${(await upload(third)).file_id},${(await upload(third)).file_id}`
+    expect((await submitIdentity(third, ids, { realName: '王芳' })).code).toBe(1)
+    expect(await name()).toBe('张伟')
+    await decide('auth', 3, '照片不清晰')
+    expect(await name()).toBe('张伟')
+    expect((await submitIdentity(third, ids, { realName: '王小芳' })).code).toBe(1)
+    await decide('auth', 2)
+    expect(await name()).toBe('王小芳')
+  })
+})
+
 describe('review states', () => {
   it('change only through submission and review, with the reason kept and the history recorded', async () => {
     const ids = `${(await upload(third)).file_id},${(await upload(third)).file_id}`
@@ -178,6 +261,16 @@ describe('qualification and introduction', () => {
   })
 })
 
+describe('time in the trade', () => {
+  it.each([
+    ['2025-03-03', 1],
+    ['2025-03-04', 0],
+  ])('starting on %s, the server clock reading 2025-03-03: %i', async (jobTime, code) => {
+    const reply = await server.call('setDoerCompany', { image_id: (await upload(third)).file_id, job: '推拿师', jobTime }, third)
+    expect(reply).toMatchObject(code ? { code: 1 } : { code: 0, msg: '从业时间不能晚于今天' })
+  })
+})
+
 describe('work history', () => {
   const entry = { company: '某会所', job: '技师', job_text: '推拿', job_start_time: 1600000000, job_end_time: 1650000000 }
 
@@ -190,6 +283,15 @@ describe('work history', () => {
     expect((await server.call('workList', {}, third)).data).toEqual({ info: [{ id, ...entry, job: '店长' }] })
     expect((await server.call('deleteWork', { ind: id }, third)).code).toBe(1)
     expect((await server.call('workList', {}, third)).data).toEqual({ info: null })
+  })
+
+  // The server clock reads 2025-03-03 09:00; a leaving date may be up to a day ahead of it.
+  it.each([
+    ['left the day they started', { job_start_time: 1600000000, job_end_time: 1600000000 }, 1],
+    ['left a day ahead of the server clock', { job_end_time: Math.floor(START / 1000) + 86400 }, 1],
+    ['left a second beyond that', { job_end_time: Math.floor(START / 1000) + 86401 }, 0],
+  ])('takes an entry that %s: %i', async (_why, change, code) => {
+    expect((await server.call('addWork', { ...entry, ...change }, third)).code).toBe(code)
   })
 
   it.each([

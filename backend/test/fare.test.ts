@@ -26,19 +26,20 @@ const firstAccount = (phone: string) =>
   (server.app.db.prepare('SELECT id FROM payout_accounts WHERE doer_id = ? ORDER BY id LIMIT 1').get(doerId(phone)) as { id: number }).id
 const fareRows = () => server.app.db.prepare("SELECT source_id, amount_fen FROM ledger WHERE kind = 'fare'").all() as { source_id: number; amount_fen: number }[]
 
-/** A main order of 13800000001 with this trip, finished through the hook the orders area runs. */
-function finishTrip(trip: { km: number; fen: number; way: string; departAt: Date }): number {
+/** A main order of 13800000001 with this trip, finished through the hook the orders area runs; booked for its departure unless told. */
+function finishTrip(trip: { km: number; fen: number; way: string; departAt: Date; bookedFor?: Date }): number {
   const db = server.app.db
   const me = doerId('13800000001')
   const { id: customer } = db.prepare('SELECT id FROM customers LIMIT 1').get() as { id: number }
   const depart = Math.floor(trip.departAt.getTime() / 1000)
+  const booked = trip.bookedFor ? Math.floor(trip.bookedFor.getTime() / 1000) : depart
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO orders (tenant_id, doer_id, customer_id, order_no, status, travel_km, travel_fen, way_name, book_time, create_time,
                            take_time, depart_time, finished_time)
        VALUES (10001, ?, ?, ?, 8, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(me, customer, `T${depart}${Math.random()}`, trip.km, trip.fen, trip.way, depart, depart - 600, depart - 300, depart, depart + 7200)
+    .run(me, customer, `T${depart}${Math.random()}`, trip.km, trip.fen, trip.way, booked, depart - 600, depart - 300, depart, depart + 7200)
   const id = Number(lastInsertRowid)
   db.transaction(() => orderFinished(db, id, depart + 7200))()
   return id
@@ -81,6 +82,56 @@ describe('fares of finished orders', () => {
     }
     const id = finishTrip({ km: trip.km, fen: 1200, way: trip.way, departAt: new Date(2025, 2, 2, trip.hour, trip.minute) })
     expect(fareRows().find((r) => r.source_id === id)?.amount_fen ?? 0).toBe(fen)
+  })
+})
+
+describe('the free distance of the departure time', () => {
+  // Day waives 3 km, night 8 km: a 2 km and a 5 km taxi trip tell the three periods apart.
+  const FARES = { day: [0, 1200], night: [0, 0], neither: [1200, 1200] }
+
+  beforeEach(async () => {
+    const info = data(await server.call('wayKmList', {}, first)).info
+    const km = (list: { id: number; free_tokm: number }[], free: number) => list.find((o) => o.free_tokm === free)!.id
+    expect((await server.call('setWayKm', { day_km_id: km(info.day_km, 3), night_km_id: km(info.night_km, 8) }, first)).code).toBe(1)
+  })
+
+  // Each trip is booked for a time twelve hours earlier, in another period, and taken five minutes before it
+  // departs: only the departure decides.
+  it.each([
+    ['00:00', 'night'],
+    ['06:59', 'night'],
+    ['07:00', 'neither'],
+    ['07:29', 'neither'],
+    ['07:30', 'day'],
+    ['19:29', 'day'],
+    ['19:30', 'neither'],
+    ['19:59', 'neither'],
+    ['20:00', 'night'],
+    ['23:59', 'night'],
+  ] as const)('a taxi departing at %s has the %s free distance', (time, period) => {
+    const [hour, minute] = time.split(':').map(Number) as [number, number]
+    const departAt = new Date(2025, 2, 2, hour, minute)
+    const bookedFor = new Date(departAt.getTime() - 12 * 3600_000)
+    const fares = [2, 5].map((km) => {
+      const id = finishTrip({ km, fen: 1200, way: '出租车', departAt, bookedFor })
+      return fareRows().find((r) => r.source_id === id)?.amount_fen ?? 0
+    })
+    expect(fares).toEqual(FARES[period])
+  })
+})
+
+describe('the statement range', () => {
+  it('runs from the first day at midnight to the end of the last day', async () => {
+    // Bus fares, credited when the service ends two hours after the departure.
+    const creditedAt = (text: string, fen: number) =>
+      finishTrip({ km: 3, fen, way: '公交', departAt: new Date(new Date(text).getTime() - 7200_000) })
+    creditedAt('2025-01-09T23:59:59', 1)
+    creditedAt('2025-01-10T00:00:00', 100)
+    creditedAt('2025-01-11T23:59:59', 200)
+    creditedAt('2025-01-12T00:00:00', 400)
+    const s = await statement(first, { dateA: '2025-01-10', dateB: '2025-01-11' })
+    expect(s.data.all_juli_cost).toBe('3.00')
+    expect(s.data.list.map((r: { juli_cost: string }) => r.juli_cost)).toEqual(['2.00', '1.00'])
   })
 })
 
@@ -160,6 +211,19 @@ describe('fare withdrawal', () => {
     expect(await decide(pending.id, { status: 'paid', fee: 0.05 })).toMatchObject({ code: 1 })
     expect((await records()).data.find((r: { id: number }) => r.id === pending.id)).toMatchObject({ status: 2, cash_fee: '0.05', total: '7.95' })
     expect(await fareBalance(first)).toBe('30.00')
+  })
+
+  it.each([
+    ['paid', { status: 'paid', fee: 0.06 }, '18.00'],
+    ['failed', { status: 'failed', remarks: '账户异常' }, '30.00'],
+  ])('decides a fare withdrawal once: a %s one can be neither paid nor failed again', async (_state, decision, balance) => {
+    await cashout('12')
+    const [fresh] = (await records()).data
+    expect((await decide(fresh.id, decision)).code).toBe(1)
+    for (const again of [{ status: 'paid', fee: 0 }, { status: 'failed', remarks: '再退一次' }]) {
+      expect(await decide(fresh.id, again)).toMatchObject({ code: 0, msg: '没有这笔审核中的车费提现' })
+    }
+    expect(await fareBalance(first)).toBe(balance)
   })
 
   it('has no decide control in production', async () => {

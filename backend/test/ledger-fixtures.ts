@@ -15,8 +15,8 @@ export interface FinishedOrder {
   fareFen?: number
   couponFen?: number
   discountFen?: number
-  /** Costs of extensions served within it. */
-  extensions?: number[]
+  /** Costs of extensions served within it; one given with a status stays in that status (cancelled, waiting…) instead. */
+  extensions?: Array<number | { costFen: number; status: number }>
   /** The clock that ends it; by default the end itself. */
   nowSec?: number
 }
@@ -42,8 +42,9 @@ export function finishOrder(db: Database, o: FinishedOrder): number {
       ...base, order_no: `F${++serial}`, order_cost_fen: o.costFen, travel_fen: travel, coupon_fen: o.couponFen ?? null,
       member_discount_fen: o.discountFen ?? 0, paid_fen: paid,
     })
-    for (const cost of o.extensions ?? []) {
-      insert(db, 'orders', { ...base, end_time: 0, kind: 'add', parent_id: id, order_no: `F${++serial}`, order_cost_fen: cost, paid_fen: cost })
+    for (const extension of o.extensions ?? []) {
+      const { costFen, status } = typeof extension === 'number' ? { costFen: extension, status: base.status } : extension
+      insert(db, 'orders', { ...base, status, end_time: 0, kind: 'add', parent_id: id, order_no: `F${++serial}`, order_cost_fen: costFen, paid_fen: costFen })
     }
     finishDueServices(db, o.doerId, o.nowSec ?? o.endSec)
     // The fare area credits the trip's fare through the finish hook; a fare with no trip behind it is

@@ -122,6 +122,41 @@ describe('checkout', () => {
     expect(await placeOrder(third, addressId, good, fields)).toMatchObject({ code: 0, msg })
   })
 
+  // One 热敷包 at the price given: the postage falls away from a goods total of exactly 99.00 on.
+  it.each([
+    [9899, 1, '98.99', '10.00', '108.99'],
+    [9900, 1, '99.00', '0.00', '99.00'],
+    [4950, 2, '99.00', '0.00', '99.00'],
+    [9901, 1, '99.01', '0.00', '99.01'],
+  ])('charges goods of %i fen x %i (%s yuan) a postage of %s', async (priceFen, count, goods, postage, payable) => {
+    const pack = await product('热敷包')
+    server.app.db.prepare('UPDATE shop_skus SET price_fen = ? WHERE id = ?').run(priceFen, pack.sku[0].product_sku_id)
+    const addressId = await newAddress()
+    const quote = data(await server.call('getorderPay', { product_ids_sku: lines([pack, 0, count]), address_id: addressId, wxcode: '' }, third)).orderInfo
+    expect(quote).toMatchObject({ order_total_price: goods, express_price: postage, order_pay_price: payable })
+    const placed = data(await placeOrder(third, addressId, lines([pack, 0, count])))
+    expect(await order(placed.order_id)).toMatchObject({ pay_price: payable, express_price: postage })
+  })
+
+  it('places an order with a login code only once and only within its five minutes', async () => {
+    const pack = await product('热敷包')
+    const addressId = await newAddress()
+    const orders = () => (server.app.db.prepare('SELECT count(*) AS n FROM shop_orders').get() as { n: number }).n
+    const send = (code: string) => server.call('orderPay', { product_ids_sku: lines([pack, 0, 1]), pay_type: 20, address_id: addressId, wxcode: code }, third)
+    const before = orders()
+
+    const lasting = await wxcode()
+    server.advance(300_000)
+    expect((await send(lasting)).code).toBe(1)
+    expect(await send(lasting)).toMatchObject({ code: 0, msg: '微信登录已失效，请重试' })
+
+    const expired = await wxcode()
+    server.advance(301_000)
+    expect(await send(expired)).toMatchObject({ code: 0, msg: '微信登录已失效，请重试' })
+    expect(orders()).toBe(before + 1)
+    expect((await product('热敷包')).sku[0].stock_num).toBe(pack.sku[0].stock_num - 1)
+  })
+
   it('sells the last item once when two orders race for it, and gives it back when the order is cancelled', async () => {
     const moxa = await product('艾灸条')
     expect(moxa.sku[1].stock_num).toBe(1)
@@ -226,6 +261,92 @@ describe('order states and refunds', () => {
     expect((await dev(`/dev/shop/orders/${id}/refund`, { agree: true })).msg).toBe('已同意退款')
     expect(await order(id)).toMatchObject({ state_no: 60, state_text: '已退款' })
     expect((await dev(`/dev/shop/orders/${id}/refund`, { agree: true })).msg).toBe('该订单没有待处理的退款申请')
+  })
+})
+
+describe('the order state machine', () => {
+  type State = 'unpaid' | 'paid' | 'shipped' | 'received' | 'cancelled' | 'refunding' | 'refunded'
+  const REFUND = { type: 30, refund_money: '1', content: '无理由退换', images: '[]' }
+
+  /** An order of the third technician brought into the state through the live steps. */
+  async function orderIn(state: State): Promise<number> {
+    const placed = data(await placeOrder(third, await newAddress(), lines([await product('刮痧板'), 0, 1])))
+    const id = placed.order_id as number
+    const step = async (reply: Promise<{ code: number }>) => expect((await reply).code).toBe(1)
+    if (state === 'cancelled') await step(server.call('cancelOrder', { order_id: id }, third))
+    if (state === 'unpaid' || state === 'cancelled') return id
+    await step(confirm(placed.payment))
+    if (state === 'shipped' || state === 'received') await step(dev(`/dev/shop/orders/${id}/ship`, { express_no: 'SF100001' }))
+    if (state === 'received') await step(server.call('receiptOrder', { order_id: id }, third))
+    if (state === 'refunding' || state === 'refunded') await step(server.call('refundOrder', { order_id: id, ...REFUND }, third))
+    if (state === 'refunded') await step(dev(`/dev/shop/orders/${id}/refund`, { agree: true }))
+    return id
+  }
+
+  const ACTIONS = {
+    取消: (id: number) => server.call('cancelOrder', { order_id: id }, third),
+    支付: (id: number) => server.call('immediatelyPay', { order_id: id }, third),
+    发货: (id: number) => dev(`/dev/shop/orders/${id}/ship`, { express_no: 'SF100002' }),
+    确认收货: (id: number) => server.call('receiptOrder', { order_id: id }, third),
+    申请退款: (id: number) => server.call('refundOrder', { order_id: id, ...REFUND }, third),
+    删除: (id: number) => server.call('delOrder', { order_id: id }, third),
+  }
+  const STATE_TEXT: Record<State, string> = {
+    unpaid: '订单尚未支付', paid: '订单已支付', shipped: '订单已发货', received: '订单已完成', cancelled: '订单已取消', refunding: '订单正在退款中', refunded: '订单已退款',
+  }
+  // What each state allows; everything else is refused and leaves the order as it was.
+  const ALLOWED: Record<State, (keyof typeof ACTIONS)[]> = {
+    unpaid: ['取消', '支付'],
+    paid: ['发货', '申请退款'],
+    shipped: ['确认收货', '申请退款'],
+    received: ['申请退款', '删除'],
+    cancelled: ['删除'],
+    refunding: [],
+    refunded: ['删除'],
+  }
+
+  it.each(Object.keys(ALLOWED) as State[])('from %s', async (state) => {
+    for (const [action, run] of Object.entries(ACTIONS) as [keyof typeof ACTIONS, (id: number) => Promise<{ code: number; msg: string }>][]) {
+      const id = await orderIn(state)
+      const before = await order(id)
+      const reply = await run(id)
+      if (ALLOWED[state].includes(action)) {
+        expect(reply, action).toMatchObject({ code: 1 })
+        continue
+      }
+      const refusal = action === '支付' ? '该订单无需支付' : `${STATE_TEXT[state]}，不能${action}`
+      expect(reply, action).toMatchObject({ code: 0, msg: refusal })
+      expect(await order(id), action).toEqual(before)
+    }
+  })
+
+  it.each(['paid', 'shipped', 'received'] as const)('returns a %s order to where it was when its refund is refused', async (state) => {
+    const id = await orderIn(state)
+    const stateNo = (await order(id)).state_no
+    expect((await server.call('refundOrder', { order_id: id, ...REFUND }, third)).code).toBe(1)
+    expect((await dev(`/dev/shop/orders/${id}/refund`, { agree: false })).code).toBe(1)
+    expect((await order(id)).state_no).toBe(stateNo)
+  })
+
+  it("answers another technician's order as if it did not exist", async () => {
+    const id = await orderIn('received')
+    for (const op of ['getMaterialOrderInfo', 'receiptOrder', 'delOrder', 'refundOrder'] as const) {
+      expect(await server.call(op, { order_id: id, ...REFUND }, first), op).toMatchObject({ code: 0, msg: '订单不存在' })
+    }
+    expect((await order(id)).state_no).toBe(40)
+  })
+})
+
+describe('the order list tabs', () => {
+  it.each([
+    ['all', [10, 20, 30, 40, -10, 50, 60]],
+    ['delivery', [20]],
+    ['received', [30]],
+    ['comment', [40]],
+  ])('%s lists the orders in the states %j', async (dataType, states) => {
+    const list = data(await server.call('getMaterialOrderList', { dataType, page: 1, list_rows: 50 }, first)).list.data as { state_no: number }[]
+    expect(list.length).toBeGreaterThan(0)
+    expect(new Set(list.map((o) => o.state_no))).toEqual(new Set(states))
   })
 })
 

@@ -7,6 +7,8 @@ import { recordInvitation } from '../src/areas/team/index.ts'
 import { addNotice } from '../src/areas/notices/index.ts'
 import { inviteCode } from '../src/areas/invitations/codes.ts'
 import { startServer, START, type TestServer } from './helpers.ts'
+import { finishOrder } from './ledger-fixtures.ts'
+import QRCode from 'qrcode'
 
 let server: TestServer
 let token: string
@@ -115,6 +117,26 @@ describe('the team', () => {
     expect(rows.n).toBe(2)
   })
 
+  it('counts only the finished part of an order: extensions cancelled, waiting or under refund earn nothing', async () => {
+    await server.signIn('13900000005')
+    const member = idOf('13900000005')
+    recordInvitation(db(), idOf('13800000002'), member, nowSec() - 7200)
+    const orderId = finishOrder(db(), {
+      doerId: member,
+      endSec: nowSec() - 600,
+      costFen: 10000,
+      extensions: [5000, { costFen: 3000, status: 4 }, { costFen: 2000, status: 6 }, { costFen: 1500, status: 5 }, { costFen: 1000, status: 3 }],
+    })
+    const credited = db()
+      .prepare("SELECT doer_id, amount_fen FROM ledger WHERE kind = 'invite_commission' AND source_id = ? ORDER BY amount_fen DESC")
+      .all(orderId)
+    // 5% and 2% of the main order and the one extension served with it: 150.00 yuan.
+    expect(credited).toEqual([
+      { doer_id: idOf('13800000002'), amount_fen: 750 },
+      { doer_id: idOf('13800000001'), amount_fen: 300 },
+    ])
+  })
+
   it('credits nobody for a technician nobody invited, nor for an order finished before the invitation', async () => {
     await server.signIn('13900000004')
     const loner = idOf('13900000004')
@@ -161,6 +183,27 @@ describe('the team', () => {
     const memberToken = await server.signIn('13800000002')
     expect((await server.call('getMemberDetail', { doer_id: idOf('13800000001') }, memberToken)).code).toBe(0)
     expect((await server.call('getMyteam', { level: 3 }, token)).code).toBe(0)
+  })
+
+  it('reaches two levels down and no further, for the details, the lists and the commission', async () => {
+    const me = idOf('13800000001')
+    const secondLevel = (await team(2)).list.data[0]!.uid
+    expect((await server.call('getMemberDetail', { doer_id: secondLevel }, token)).code).toBe(1)
+
+    await server.signIn('13900000007')
+    const thirdLevel = idOf('13900000007')
+    recordInvitation(db(), secondLevel, thirdLevel, nowSec() - 7200)
+    expect(await server.call('getMemberDetail', { doer_id: thirdLevel }, token)).toMatchObject({ code: 0, msg: '该技师不在您的团队中' })
+    expect((await team(1)).total).toEqual({ total_nums: 33, total_t1_nums: 17, total_t2_nums: 16 })
+    // The member in between has them at the second level.
+    const between = (db().prepare('SELECT inviter_id FROM invitations WHERE invitee_id = ?').get(secondLevel) as { inviter_id: number }).inviter_id
+    const phone = (db().prepare('SELECT phone FROM doers WHERE id = ?').get(between) as { phone: string }).phone
+    expect((await server.call('getMemberDetail', { doer_id: thirdLevel }, await server.signIn(phone))).code).toBe(1)
+
+    const orderId = finishOrder(db(), { doerId: thirdLevel, endSec: nowSec() - 600, costFen: 10000 })
+    const credited = db().prepare("SELECT doer_id FROM ledger WHERE kind = 'invite_commission' AND source_id = ?").all(orderId)
+    expect(credited).toEqual(expect.arrayContaining([{ doer_id: secondLevel }, { doer_id: between }]))
+    expect(credited).not.toContainEqual({ doer_id: me })
   })
 
   it('shows a technician without a team an empty list and no commission', async () => {
@@ -256,6 +299,16 @@ describe('invitations', () => {
     await signInWith(phone, given)
     expect(invitations()).toBe(count)
     expect((await team(1)).total).toEqual(before)
+  })
+
+  it("encodes the sign-in screen's address with the code as invite_code", async () => {
+    const url = new URL(((await server.call('doerInvitePage', { source: 'mp' }, token)).data as { qrcode: string }).qrcode)
+    const code = url.pathname.slice(-12, -4)
+    const poster = (await server.app.inject({ url: url.pathname, headers: { host: 'tavrel.example:8080' } })).body
+    // The poster nests the QR library's own symbol: the same modules as the library draws for the address.
+    const modules = (svg: string) => /<path[^>]+stroke="#000000"[^>]+d="([^"]+)"/.exec(svg)?.[1]
+    const address = `http://tavrel.example:8080/#/pages/login/index?invite_code=${code}`
+    expect(modules(poster)).toBe(modules(await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 })))
   })
 
   it('escapes a name that looks like markup in the picture', async () => {

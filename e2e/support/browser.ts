@@ -27,8 +27,14 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export async function phoneContext(browser: Browser, baseURL: string, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+  /** The phone's clock starts at this moment and runs on. */
+  clockStart?: Date
+}
+
+export async function phoneContext(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -38,6 +44,8 @@ export async function phoneContext(browser: Browser, baseURL: string, options: {
     timezoneId: 'Asia/Shanghai',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
+  if (options.clockStart) await context.clock.install({ time: options.clockStart })
+  return context
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -70,11 +78,20 @@ export interface Journey {
   page: Page
 }
 
-/** A fresh server and a phone on which 13800000001 is signed in: the start of most journeys. */
-export async function openSignedInPhone(options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Journey> {
-  const server = await startServer()
+/**
+ * A day and an hour for journeys whose dates matter, so that they see the same days whenever they run: a
+ * Wednesday morning, far from midnight and from a month's end.
+ */
+export const JOURNEY_CLOCK_START = new Date('2025-06-18T10:00:00+08:00')
+
+/**
+ * A fresh server and a phone on which 13800000001 is signed in: the start of most journeys. With `clockStart` the
+ * server's clock starts at that moment and the phone's at the server's time.
+ */
+export async function openSignedInPhone(options: PhoneOptions = {}): Promise<Journey> {
+  const server = await startServer(options.clockStart ? { SERVER_CLOCK_START: options.clockStart.toISOString() } : {})
   const browser = await launchBrowser()
-  const context = await phoneContext(browser, server.url, options)
+  const context = await phoneContext(browser, server.url, { ...options, ...(options.clockStart ? { clockStart: server.now() } : {}) })
   const page = await context.newPage()
   await signIn(page)
   return { server, browser, context, page }

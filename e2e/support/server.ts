@@ -11,6 +11,8 @@ export const SMS_CODE = '246810'
 
 export interface RunningServer {
   url: string
+  /** What the server's clock reads now (it starts at SERVER_CLOCK_START when that is given). */
+  now: () => Date
   output: () => string
   stop: () => Promise<void>
 }
@@ -32,9 +34,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'))
   let output = ''
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'e2e.sqlite'), SMS_FIXED_CODE: SMS_CODE, NODE_ENV: 'development', ...env }
+  const clockOffset = childEnv.SERVER_CLOCK_START ? Date.parse(childEnv.SERVER_CLOCK_START) - Date.now() : 0
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'e2e.sqlite'), SMS_FIXED_CODE: SMS_CODE, NODE_ENV: 'development', ...env },
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk) => (output += chunk))
@@ -54,6 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     url,
+    now: () => new Date(Date.now() + clockOffset),
     output: () => output,
     stop: () =>
       new Promise((resolve) => {

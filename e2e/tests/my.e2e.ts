@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, phoneContext, shot, signIn, topPage } from '../support/browser'
+import { closeJourney, JOURNEY_CLOCK_START, openSignedInPhone, phoneContext, shot, signIn, topPage } from '../support/browser'
 
 // 龙翔桥, by the lake: WGS84 as a phone reports it.
 const STANDING_AT = { latitude: 30.2646, longitude: 120.1594 }
@@ -13,17 +13,19 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-// One signed-in technician for the journeys that follow one another (a number gets one code a minute).
+// One signed-in technician for the journeys that follow one another (a number gets one code a minute). Service
+// hours are days of the phone and of the server: both clocks start at the same known morning.
 beforeAll(async () => {
-  ;({ server, browser, context, page } = await openSignedInPhone({ geolocation: STANDING_AT }))
+  ;({ server, browser, context, page } = await openSignedInPhone({ geolocation: STANDING_AT, clockStart: JOURNEY_CLOCK_START }))
 })
 afterAll(() => closeJourney({ server, browser }))
 
 const my = (p: Page = page) => topPage(p, '/pages/my/index')
 
+/** Opens 我的 and waits for the profile: the name line keeps its place from the start, the number comes with the reply. */
 async function openMyTab(p: Page = page) {
   await p.locator('.tab-bar').getByText('我的').tap()
-  await my(p).locator('.real-name').waitFor()
+  await my(p).locator('.phone', { hasText: /1\d{10}/ }).waitFor()
 }
 
 describe('the "我的" tab', () => {
@@ -39,8 +41,8 @@ describe('the "我的" tab', () => {
     await shot(page, 'my-area-picker')
     await picker.locator('li', { hasText: '灵隐寺' }).tap()
     await page.locator('.place-picker').waitFor({ state: 'detached' })
-    expect(await area.locator('.address-row .value').textContent()).toBe('浙江省杭州市西湖区法云弄1号')
-    expect(await area.locator('input.door').inputValue()).toBe('灵隐寺')
+    await expect.poll(() => area.locator('.address-row .value').textContent()).toBe('浙江省杭州市西湖区法云弄1号')
+    await expect.poll(() => area.locator('input.door').inputValue()).toBe('灵隐寺')
     await area.locator('.plus').tap()
     await area.locator('.save').tap()
     await page.locator('.van-toast', { hasText: '设置成功' }).first().waitFor()
@@ -87,7 +89,7 @@ describe('the "我的" tab', () => {
     await page.waitForTimeout(300)
     await page.locator('.van-picker__confirm').tap()
     await page.locator('.van-toast', { hasText: '设置成功' }).first().waitFor()
-    expect(await my().locator('.work-state').textContent()).toBe('工作中')
+    await expect.poll(() => my().locator('.work-state').textContent()).toBe('工作中')
     await page.locator('.tab-bar').getByText('首页').tap()
     const home = topPage(page, '/pages/home/index')
     await home.getByText('工作中').first().waitFor()
@@ -100,7 +102,7 @@ describe('the "我的" tab', () => {
 
 describe('a technician without a service area', () => {
   it('saves the area prefilled from where they stand, signs out and the next sign-in works', async () => {
-    const own = await phoneContext(browser, server.url, { geolocation: STANDING_AT })
+    const own = await phoneContext(browser, server.url, { geolocation: STANDING_AT, clockStart: server.now() })
     const p = await own.newPage()
     await signIn(p, '13800000003')
     await openMyTab(p)

@@ -3,14 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { closeJourney, JOURNEY_CLOCK_START, openSignedInPhone, shot, topPage } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
+// Today's figures and ranges are days of the phone and of the server: both clocks start at the same known morning.
 beforeAll(async () => {
-  ;({ server, browser, page } = await openSignedInPhone())
+  ;({ server, browser, page } = await openSignedInPhone({ clockStart: JOURNEY_CLOCK_START }))
 })
 afterAll(() => closeJourney({ server, browser }))
 
@@ -54,7 +55,7 @@ describe('the statistics tab', () => {
     const picker = page.locator('.van-popup .van-picker')
     await picker.waitFor()
     // A year back: the range then holds every demo record.
-    const lastYear = String(new Date().getFullYear() - 1)
+    const lastYear = String(server.now().getFullYear() - 1)
     await picker.locator('.van-picker-column').first().locator('li', { hasText: lastYear }).tap()
     await picker.locator('.van-picker-column__item--selected', { hasText: lastYear }).waitFor()
     await picker.getByText('确认').tap()
