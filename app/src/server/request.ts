@@ -94,3 +94,10 @@ export function succeeded<R>(reply: R): reply is R & { code: 1 } {
 export function refused<R>(reply: R): reply is R & { code: 0 } {
   return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0
 }
+
+/** Whether a reply is the envelope the channel hands over for a server that failed: the channel has already said so. */
+export function serverFailed<R>(reply: R): boolean {
+  if (typeof reply !== 'object' || reply === null) return false
+  const { code, msg } = reply as { code?: unknown; msg?: unknown }
+  return code === SERVER_FAILED_CODE && msg === SERVER_FAILED
+}

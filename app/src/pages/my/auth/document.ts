@@ -3,6 +3,7 @@ import { platform, type ImageSource, type PickedFile } from '../../../platform'
 import { navigateTo } from '../../../app/navigator'
 import { uploadSingleImage } from '../../../server/upload'
 import { succeeded } from '../../../server/request'
+import { toastFailure } from '../../../common/failure-toast'
 
 /** 0 nothing submitted, 1 under review, 2 approved, 3 rejected. */
 export type DocState = 0 | 1 | 2 | 3
@@ -54,8 +55,8 @@ export async function pickOnePicture(sourceType: ImageSource[] = ['album', 'came
 export const REQUEST_FAILED = '请求失败'
 
 /** The "请求失败" toast of a load answered with another code than 1. */
-export function loadFailed(icon: 'none' | 'error' = 'none'): void {
-  platform.ui.toast({ title: REQUEST_FAILED, icon })
+export function loadFailed(reply: unknown, icon: 'none' | 'error' = 'none'): void {
+  toastFailure(reply, REQUEST_FAILED, icon)
 }
 
 /** Picks one picture and uploads it; undefined when nothing was picked or the upload did not store it. */
