@@ -88,8 +88,7 @@ describe('a failing server', () => {
   ])('is said once on %s, which shows no default as data', expectSaidOnceWithoutDefaults)
 })
 
-// Pending the screens' rework.
-describe.skip('a failing server, on the money screens', () => {
+describe('a failing server, on the money screens', () => {
   it.each([
     '/pages/my/withdrawal?doer=%7B%7D',
     '/pages/my/fare_withdrawal',
