@@ -5,6 +5,7 @@ import { catalogue } from '@tavrel/api'
 import { fail } from './envelope.ts'
 import { operationUrls } from './router.ts'
 
+// Safe per thread: fixed by the catalogue at load.
 const knownUrls = new Set(Object.values(catalogue).flatMap(([, path]) => operationUrls(path)))
 
 /** Requests to these paths are the app's: they always get an envelope. */

@@ -49,6 +49,7 @@ export function operationTable(): Map<OperationKey, Operation> {
 }
 
 type Transaction = ((run: () => Envelope) => Envelope) & { immediate: (run: () => Envelope) => Envelope }
+// Safe per thread: a wrapper per connection, and every thread has its own connection.
 const transactions = new WeakMap<Database, Transaction>()
 
 /** The connection's transaction wrapper (made once per connection). */

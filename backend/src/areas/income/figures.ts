@@ -26,6 +26,7 @@ export interface SplitTotals {
   adds: number
 }
 
+// Safe per thread: SQL texts by shape, made from fixed fragments.
 const splitTotalsSqls = new Map<string, string>()
 
 /** The finished orders of the window, what their customers paid (业绩) and their finished extensions. */
@@ -83,6 +84,7 @@ interface SplitDay extends DayRow {
   adds: number
 }
 
+// Safe per thread: SQL texts by shape, made from fixed fragments.
 const splitDaySqls = new Map<string, string>()
 
 /** The window's finished orders by local day. */
@@ -100,6 +102,7 @@ interface MoneyDay extends DayRow {
   fare: number
 }
 
+// Safe per thread: SQL texts by shape, made from fixed fragments.
 const incomeDaySqls = new Map<string, string>()
 
 /** The window's income from orders by local day, and the travel fare in it. */

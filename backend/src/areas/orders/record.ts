@@ -24,6 +24,7 @@ function bookTime(sec: number) {
 }
 
 /** Sent forms of stored project texts by origin: the same services are booked again and again. */
+// Safe per thread: a pure function of its key, rebuilt by whichever thread misses it.
 const projectTexts = new Map<string, string>()
 const MAX_PROJECT_TEXTS = 1000
 
