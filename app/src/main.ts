@@ -9,12 +9,16 @@ import { createBrowserHistory } from './app/history'
 import { setPositionReporter, startApp } from './app/lifecycle'
 import { trackRequests, whenSettled } from './app/settle'
 import { announceUpdate, registerShellCache } from './app/shell-cache'
+import { launchScreenStanding, takeOverOnceDone } from './app/launch-takeover'
 import { updateAddress } from './common/location'
 import { registerGlobalWidgets } from './components'
 import './styles/palette.css'
 import './styles/base.css'
 
 const browser = createBrowserPlatform()
+// The login screen answers every tap with a toast: its code comes now, not at the first tap, and the
+// launch screen answers until it is here.
+if (launchScreenStanding.value) takeOverOnceDone(browser.preload(['ui']))
 installPlatform({ ...browser, http: trackRequests(browser.http) })
 const navigator = new Navigator(createBrowserHistory(), {
   // Only a dialog that was opened needs closing; this keeps the dialogs' code off the first screen.
