@@ -35,11 +35,12 @@ app.mount('#app')
 setPositionReporter((flag) => updateAddress(flag))
 startApp(navigator)
 
-// Once the first page has settled: fetch the services it did not need, keep the shell for offline
-// starts, and tell the technician when this launch brought a new version (the entry's hashed name).
-void whenSettled().then(() => {
+// Once the first page has settled: keep the shell for offline starts, then fetch the services the page
+// did not need, and tell the technician when this launch brought a new version (the entry's hashed name).
+void whenSettled().then(async () => {
+  if (import.meta.env.PROD) {
+    void announceUpdate(new URL(import.meta.url).pathname)
+    await registerShellCache()
+  }
   browser.preload().catch(() => {})
-  if (!import.meta.env.PROD) return
-  void announceUpdate(new URL(import.meta.url).pathname)
-  void registerShellCache()
 })
