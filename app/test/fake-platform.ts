@@ -56,6 +56,8 @@ export interface FakePlatform extends Platform {
   }
   foreground(): void
   background(): void
+  /** Takes the network away (false) or gives it back (true), telling the listeners. */
+  setOnline(online: boolean): void
 }
 
 export function jsonReply(body: unknown, status = 200): HttpReply {
@@ -70,6 +72,8 @@ export function createFakePlatform(): FakePlatform {
   const store = new Map<string, unknown>()
   const foreground: (() => void)[] = []
   const background: (() => void)[] = []
+  const network: ((online: boolean) => void)[] = []
+  let online = true
   let showing: 'loading' | 'toast' | null = null
   const fake: FakePlatform = {
     store,
@@ -148,6 +152,8 @@ export function createFakePlatform(): FakePlatform {
       onBackground: (listener) => void background.push(listener),
       exitApp() {},
       vibrate: (pattern) => void fake.vibrations.push(pattern),
+      online: () => online,
+      onNetworkChange: (listener) => void network.push(listener),
     },
     location: { getFix: async () => fake.script.fix() },
     geocoder: { reverse: async (point) => fake.script.geocode(point) },
@@ -195,6 +201,10 @@ export function createFakePlatform(): FakePlatform {
     },
     foreground: () => foreground.forEach((listener) => listener()),
     background: () => background.forEach((listener) => listener()),
+    setOnline(next) {
+      online = next
+      network.forEach((listener) => listener(next))
+    },
   }
   return fake
 }

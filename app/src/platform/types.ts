@@ -103,6 +103,10 @@ export interface SystemService {
   exitApp(): void
   /** Asks the device to vibrate (milliseconds on, off, on ...); does nothing where it cannot. */
   vibrate(pattern: number[]): void
+  /** False when the device surely has no network (flight mode, no signal); true otherwise. */
+  online(): boolean
+  /** Called with the new state each time the network goes or comes back. */
+  onNetworkChange(listener: (online: boolean) => void): void
 }
 
 export interface GeoPoint {
