@@ -6,7 +6,7 @@
 // event of a first visit's launch screen. The plan is also written to `.vite/launch-plan.json` beside
 // the build's manifest, for the size check.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -135,7 +135,7 @@ export function launchPreload(): Plugin {
           requests: launchRequests(appUrl, appId),
         }
         written = plan
-        const script = await inlineScript(fileURLToPath(new URL('../src/app/launch-start.ts', import.meta.url)), 'startLaunch', [plan])
+        const script = await inlineScript(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'launch-start.ts'), 'startLaunch', [plan])
         // Right after the charset, before any stylesheet: a script behind a stylesheet waits for it.
         const charset = /<meta charset="[^"]*"\s*\/?>/i
         if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the launch script to follow')

@@ -4,6 +4,7 @@
 // page's chunk does not fetch it a second time. A template binding the page has and this render does
 // not provide fails the build, so the screen cannot drift from the page.
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSSRApp } from 'vue'
 import { parse } from 'vue/compiler-sfc'
@@ -15,7 +16,7 @@ import { LAUNCH_SCREEN_ID, LAUNCH_TEMPLATE_ID } from '../src/app/launch-screen-h
 import { ENTRY_ROUTE, LAUNCH_SCREEN_ATTRIBUTE } from '../src/app/launch-start.ts'
 import { inlineScript } from './inline-script.ts'
 
-const source = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
+const source = (path: string) => join(dirname(fileURLToPath(import.meta.url)), '..', 'src', path)
 const LOGIN_PAGE = source('pages/login/index.vue')
 
 /** The login page's markup as it first renders (no logo yet, the box unticked, no status bar). */
@@ -38,8 +39,8 @@ export async function renderLoginPage(): Promise<string> {
   return renderToString(app)
 }
 
-function cssText(source: string | Uint8Array): string {
-  return typeof source === 'string' ? source : new TextDecoder().decode(source)
+function cssText(content: string | Uint8Array): string {
+  return typeof content === 'string' ? content : new TextDecoder().decode(content)
 }
 
 export function launchScreen(): Plugin {

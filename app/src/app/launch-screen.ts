@@ -1,10 +1,10 @@
 // The login screen as index.html shows it before the app's scripts have arrived: the build renders
 // the login page's own template into the page (build/launch-screen.ts) and inlines this script, so on
 // a first visit the screen is there, and answers, at the first paint. Typing and ticking need nothing
-// more; a tap is checked as the page checks it and a refusal is said at once. A tap that needs the app
-// (asking for a code, signing in, opening an agreement) is kept for it: the app takes the screen over
-// once it can answer every control itself (app/launch-takeover.ts), with what was typed, the focus and
-// those taps, which it then carries out.
+// more; a tap is checked as the page checks it and a refusal is said at once. A tap that needs the
+// app (asking for a code, signing in, opening an agreement) says "加载中" and is kept for it: the app
+// takes the screen over once it can answer every control itself (app/launch-takeover.ts), with what
+// was typed, the focus and those taps, which it then carries out.
 import { announce, readingTime } from '../platform/browser/announcer.ts'
 import { sendCodeRefusal, signInRefusal } from '../pages/login/sign-in.ts'
 import { websiteOf } from '../pages/login/website.ts'
@@ -13,6 +13,7 @@ import type { HttpReply } from '../platform/types.ts'
 import { LAUNCH_SCREEN_GLOBAL, LAUNCH_TEMPLATE_ID, type HandedForm, type LaunchScreenHandle, type LaunchTap } from './launch-screen-handle.ts'
 
 const TOAST_MS = 1500
+const UNDER_WAY = '加载中'
 
 function elementPath(root: Element, element: Element): number[] | undefined {
   const path: number[] = []
@@ -45,14 +46,17 @@ function showLogo(page: HTMLElement, holder: Record<string, unknown>): void {
   )
 }
 
-/** A text toast that looks and reads like the app's own; a newer one replaces it. */
-function toaster(doc: Document): (text: string) => void {
-  let shown: { box: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
-  return (text) => {
-    if (shown) {
-      clearTimeout(shown.timer)
-      shown.box.remove()
-    }
+/** A text toast that looks and reads like the app's own; a newer one replaces it, `clear` takes it away. */
+function toaster(doc: Document): { show(text: string, stays?: boolean): void; clear(): void } {
+  let shown: { box: HTMLElement; timer?: ReturnType<typeof setTimeout> } | undefined
+  const clear = () => {
+    if (!shown) return
+    clearTimeout(shown.timer)
+    shown.box.remove()
+    shown = undefined
+  }
+  const show = (text: string, stays = false) => {
+    clear()
     announce(text, 'polite')
     const box = doc.createElement('div')
     // The kit's class too: it is the toast of this screen wherever the app's toasts are looked for.
@@ -63,9 +67,9 @@ function toaster(doc: Document): (text: string) => void {
     line.textContent = text
     box.appendChild(line)
     doc.body.appendChild(box)
-    const done = { box, timer: setTimeout(() => box.remove(), Math.max(TOAST_MS, readingTime(text))) }
-    shown = done
+    shown = { box, timer: stays ? undefined : setTimeout(() => box.remove(), Math.max(TOAST_MS, readingTime(text))) }
   }
+  return { show, clear }
 }
 
 /**
@@ -86,8 +90,10 @@ export function startLaunchScreen(doc: Document = document, holder: Record<strin
   showLogo(page, holder)
   const toast = toaster(doc)
   const taps: LaunchTap[] = []
+  // A tap the app carries out says at once that it is under way; the app takes the word away.
   const keep = (tap: LaunchTap) => {
     if (taps[taps.length - 1] !== tap) taps.push(tap)
+    toast.show(UNDER_WAY, true)
   }
   const agreed = () => tick.getAttribute('aria-checked') === 'true'
   const form = () => ({ phone: phone.value, code: code.value, agree: agreed() })
@@ -101,11 +107,11 @@ export function startLaunchScreen(doc: Document = document, holder: Record<strin
       tick.querySelector('.tick')?.classList.toggle('ticked', agreed())
     } else if (control.classList.contains('send-code')) {
       const refusal = sendCodeRefusal(form())
-      if (refusal) toast(refusal)
+      if (refusal) toast.show(refusal)
       else keep('send-code')
     } else if (control.classList.contains('login-button')) {
       const refusal = signInRefusal(form())
-      if (refusal) toast(refusal)
+      if (refusal) toast.show(refusal)
       else keep('login')
     } else if (control instanceof HTMLAnchorElement) {
       // The page stack opens the agreement once the app is there, not the address.
@@ -124,6 +130,7 @@ export function startLaunchScreen(doc: Document = document, holder: Record<strin
       const handed: HandedForm = { ...form(), taps: [...taps] }
       if (path) handed.focus = { path, start: field?.selectionStart ?? null, end: field?.selectionEnd ?? null }
       screen.removeEventListener('click', onClick)
+      toast.clear()
       screen.remove()
       delete holder[LAUNCH_SCREEN_GLOBAL]
       return handed
