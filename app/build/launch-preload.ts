@@ -1,6 +1,6 @@
 // Works out the launch plan from the bundle and writes the script that carries it out at the top of
 // index.html (src/app/launch-start.ts): the app's entry and the scripts it imports at once, the files
-// of each launch page's first screen, what the login page needs after the launch screen, and the
+// of each page's first screen, what the login page needs after the launch screen, and the
 // first request of the launch pages whose screen waits on a reply. The entry's own script and
 // preload tags are taken out of the page: the launch script adds them, at once or after the load
 // event of a first visit's launch screen. The plan is also written to `.vite/launch-plan.json` beside
@@ -15,12 +15,12 @@ import { API_PATH, GET_HEADERS } from '../src/server/wire.ts'
 import { FIRST_FILTER, orderListQuery } from '../src/pages/order/order-tabs.ts'
 import { SITE_CONFIG_HEADERS } from '../src/pages/login/website.ts'
 import { TAB_BAR } from '../src/app/tab-bar.ts'
+import { ROUTES } from '../src/app/routes.ts'
 import { ENTRY_ROUTE, type LaunchPlan, type LaunchRequest } from '../src/app/launch-start.ts'
 import { inlineScript } from './inline-script.ts'
 
-export const LAUNCH_ROUTES = [ENTRY_ROUTE, '/pages/home/index', '/pages/order/index', '/pages/statistics/baseInfo', '/pages/my/index']
-/** Launch pages with the pull-down gesture: the frame wraps them in Vant's pull-refresh control. */
-const PULL_DOWN_ROUTES = new Set(['/pages/home/index', '/pages/order/index'])
+/** Pages with the pull-down gesture: the frame wraps them in Vant's pull-refresh control. */
+const PULL_DOWN_ROUTES = new Set(ROUTES.filter((route) => route.pullDown).map((route) => route.path))
 const PULL_REFRESH = /vant[\\/]es[\\/]pull-refresh[\\/](style[\\/])?index\.m?js$/
 /** A signed-in launch reports the technician's position at once: the locating service comes along. */
 const LOCATION = /[\\/]src[\\/]platform[\\/]browser[\\/]location\.ts$/
@@ -127,11 +127,15 @@ export function launchPreload(): Plugin {
         const entryImports = [...html.matchAll(MODULE_PRELOAD)].map((match) => match[1] ?? '')
         const login = pageChunk(bundle, ENTRY_ROUTE)
         if (!login) throw new Error('the build has no login page')
+        // index.html carries the login page's styles itself (build/launch-screen.ts): never fetched.
+        const carried = new Set([...((login as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])].map((css) => base + css))
+        const fetched = (files: string[]) => files.filter((file) => !carried.has(file))
         const plan: LaunchPlan = {
           entry,
           entryImports,
-          routes: Object.fromEntries(LAUNCH_ROUTES.map((route) => [route, routeFiles(bundle, route, base)])),
-          afterLaunchScreen: filesOf(bundle, [login, ...holding(bundle, TOASTS)], base),
+          // Every page the app can launch on (a reload opens the page on top): the ones built so far.
+          routes: Object.fromEntries(ROUTES.filter((route) => pageChunk(bundle, route.path)).map((route) => [route.path, fetched(routeFiles(bundle, route.path, base))])),
+          afterLaunchScreen: fetched(filesOf(bundle, [login, ...holding(bundle, TOASTS)], base)),
           requests: launchRequests(appUrl, appId),
         }
         written = plan

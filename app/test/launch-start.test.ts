@@ -41,10 +41,10 @@ describe('the launch script', () => {
     expect(page.added()).toEqual([])
     page.load()
     expect(page.added().map((tag) => tag.replace(/https?:\/\/[^/]+/, ''))).toEqual([
+      'script /assets/index-1.js',
       'modulepreload /assets/frame-1.js',
       'modulepreload /assets/login-1.js',
       'modulepreload /assets/ui-1.js',
-      'script /assets/index-1.js',
     ])
   })
 
@@ -57,7 +57,7 @@ describe('the launch script', () => {
   ])('starts the app at once for $case, with the page\'s files and first request', ({ hash, session, files, sent }) => {
     const page = launch(hash, session)
     expect(page.doc.documentElement.hasAttribute(LAUNCH_SCREEN_ATTRIBUTE)).toBe(false)
-    expect(page.added().map((tag) => tag.replace(/https?:\/\/[^/]+/, '').split(' ')[1])).toEqual(['/assets/frame-1.js', ...files, '/assets/index-1.js'])
+    expect(page.added().map((tag) => tag.replace(/https?:\/\/[^/]+/, '').split(' ')[1])).toEqual(['/assets/index-1.js', '/assets/frame-1.js', ...files])
     expect(page.sent()).toEqual(sent)
   })
 })

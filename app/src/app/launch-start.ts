@@ -66,13 +66,14 @@ function fetchFiles(doc: Document, files: string[]): void {
   }
 }
 
+/** The entry first, then what it imports, then the page's own files: on a few connections the first asked go first. */
 function startApp(doc: Document, plan: LaunchPlan, files: string[]): void {
-  fetchFiles(doc, [...plan.entryImports, ...files])
   const script = doc.createElement('script')
   script.type = 'module'
   script.crossOrigin = ''
   script.src = plan.entry
   doc.head.appendChild(script)
+  fetchFiles(doc, [...plan.entryImports, ...files])
 }
 
 /** Sends the launch page's first request and leaves the pending reply for the app's transport. */
