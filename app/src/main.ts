@@ -9,7 +9,7 @@ import { createBrowserHistory } from './app/history'
 import { setPositionReporter, startApp } from './app/lifecycle'
 import { trackRequests, whenSettled } from './app/settle'
 import { announceUpdate, registerShellCache } from './app/shell-cache'
-import { launchScreenStanding, takeOverOnceDone } from './app/launch-takeover'
+import { dropLaunchScreenAwayFromLogin, launchScreenStanding, takeOverOnceDone } from './app/launch-takeover'
 import { updateAddress } from './common/location'
 import { registerGlobalWidgets } from './components'
 import './styles/palette.css'
@@ -28,6 +28,7 @@ const navigator = new Navigator(createBrowserHistory(), {
   exitApp: () => platform.system.exitApp(),
 })
 installNavigator(navigator)
+dropLaunchScreenAwayFromLogin(navigator)
 
 const app = createApp(AppFrame)
 registerGlobalWidgets(app)

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { renderLoginPage } from '../build/launch-screen'
 import { startLaunchScreen } from '../src/app/launch-screen'
 import { LAUNCH_SCREEN_GLOBAL, LAUNCH_TEMPLATE_ID, type LaunchScreenHandle } from '../src/app/launch-screen-handle'
-import { takeOverOnceDone } from '../src/app/launch-takeover'
+import { dropLaunchScreenAwayFromLogin, takeOverOnceDone } from '../src/app/launch-takeover'
 import { LAUNCH_REPLY_GLOBAL } from '../src/platform/browser/launch-reply'
 import { createHarness, settle, waitFor, type Harness } from './harness'
 
@@ -118,5 +118,18 @@ describe('the login page taking the launch screen over', () => {
     expect(h.sent('sendCode')).toEqual([{ token: '', app_id: 10001, phone: '13800000001', type: 'login' }])
     const focused = document.activeElement as HTMLInputElement
     expect([focused.name, focused.selectionStart, login().element.contains(focused)]).toEqual(['phone', 3, true])
+  })
+
+  it('goes when another page comes on top first: a session stored meanwhile opens the home tab', async () => {
+    h = createHarness()
+    startLaunchScreen(document, window as unknown as Record<string, unknown>)
+    h.platform.storage.set('Deor', { token: 't' })
+    takeOverOnceDone(new Promise(() => {}))
+    dropLaunchScreenAwayFromLogin(h.navigator)
+    h.navigator.relaunch('/pages/login/index')
+    frame = h.mountFrame()
+    await waitFor(() => h.navigator.top.value?.path === '/pages/home/index', 15000)
+    await settle()
+    expect(document.getElementById('launch-screen')).toBeNull()
   })
 })

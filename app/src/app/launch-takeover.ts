@@ -2,9 +2,10 @@
 // page under it stays hidden; once the app can answer every control at once (the toasts' code is
 // there), the login page takes the form over, the screen goes, and the control that had the focus
 // gets it again, with its selection, in the page rendered from the same template.
-import { nextTick, shallowRef } from 'vue'
+import { nextTick, shallowRef, watch } from 'vue'
 import { elementAt, LAUNCH_SCREEN_GLOBAL, type HandedForm, type LaunchScreenHandle, type LaunchTap } from './launch-screen-handle'
 import { ENTRY_PAGE } from './pages'
+import type { Navigator } from './navigator'
 
 function launchScreen(): LaunchScreenHandle | undefined {
   if (typeof window === 'undefined') return undefined
@@ -45,4 +46,24 @@ export async function takeOverLaunchScreen(apply: (form: HandedForm) => void): P
     if (focused instanceof HTMLInputElement && start !== null && end !== null) focused.setSelectionRange(start, end)
   }
   return handed.taps
+}
+
+/**
+ * Drops the launch screen when another page than the login page comes on top before the takeover
+ * (a session stored meanwhile, in another window, opens the home tab at once): it never covers one.
+ */
+export function dropLaunchScreenAwayFromLogin(navigator: Navigator): void {
+  if (!launchScreen()) return
+  const stop = watch(
+    () => navigator.top.value?.path,
+    (path) => {
+      const screen = launchScreen()
+      if (!screen) return queueMicrotask(() => stop())
+      if (!path || path === ENTRY_PAGE) return
+      screen.takeOver()
+      launchScreenStanding.value = false
+      queueMicrotask(() => stop())
+    },
+    { immediate: true },
+  )
 }
