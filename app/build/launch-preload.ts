@@ -18,6 +18,7 @@ import { TAB_BAR } from '../src/app/tab-bar.ts'
 import { ROUTES } from '../src/app/routes.ts'
 import { ENTRY_ROUTE, type LaunchPlan, type LaunchRequest } from '../src/app/launch-start.ts'
 import { inlineScript } from './inline-script.ts'
+import { indexHtmlPlugin } from './index-html.ts'
 
 /** Pages with the pull-down gesture: the frame wraps them in Vant's pull-refresh control. */
 const PULL_DOWN_ROUTES = new Set(ROUTES.filter((route) => route.pullDown).map((route) => route.path))
@@ -98,56 +99,43 @@ function routeFiles(bundle: OutputBundle, route: string, base: string): string[]
 }
 
 export function launchPreload(): Plugin {
-  let base = '/'
-  let appUrl = ''
-  let appId = '10001'
-  let outDir = ''
-  let written: LaunchPlan | undefined
-  return {
-    name: 'tavrel:launch-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-      appUrl = config.env.VITE_APP_URL ?? ''
-      appId = config.env.VITE_APP_ID ?? appId
-      outDir = join(config.root, config.build.outDir)
+  let written: { plan: LaunchPlan; outDir: string } | undefined
+  return indexHtmlPlugin(
+    'tavrel:launch-preload',
+    async (html, bundle, config) => {
+      const base = config.base
+      const entry = ENTRY_SCRIPT.exec(html)?.[1]
+      if (!entry) throw new Error('index.html has no entry script for the launch script to start')
+      const entryImports = [...html.matchAll(MODULE_PRELOAD)].map((match) => match[1] ?? '')
+      const login = pageChunk(bundle, ENTRY_ROUTE)
+      if (!login) throw new Error('the build has no login page')
+      // index.html carries the login page's styles itself (build/launch-screen.ts): never fetched.
+      const carried = new Set([...((login as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])].map((css) => base + css))
+      const fetched = (files: string[]) => files.filter((file) => !carried.has(file))
+      const plan: LaunchPlan = {
+        entry,
+        entryImports,
+        // Every page the app can launch on (a reload opens the page on top): the ones built so far.
+        routes: Object.fromEntries(ROUTES.filter((route) => pageChunk(bundle, route.path)).map((route) => [route.path, fetched(routeFiles(bundle, route.path, base))])),
+        afterLaunchScreen: fetched(filesOf(bundle, [login, ...holding(bundle, TOASTS)], base)),
+        requests: launchRequests(config.env.VITE_APP_URL ?? '', config.env.VITE_APP_ID ?? '10001'),
+      }
+      written = { plan, outDir: join(config.root, config.build.outDir) }
+      const script = await inlineScript(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'launch-start.ts'), 'startLaunch', [plan])
+      // Right after the charset, before any stylesheet: a script behind a stylesheet waits for it.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i
+      if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the launch script to follow')
+      return html
+        .replace(ENTRY_SCRIPT, '')
+        .replace(MODULE_PRELOAD, '')
+        .replace(charset, (tag) => `${tag}\n    <script>${script}</script>`)
     },
-    writeBundle() {
-      if (!written) return
-      mkdirSync(join(outDir, '.vite'), { recursive: true })
-      writeFileSync(join(outDir, '.vite', 'launch-plan.json'), JSON.stringify(written, null, 2))
-    },
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html, ctx) {
-        if (!ctx.bundle) return
-        const bundle = ctx.bundle
-        const entry = ENTRY_SCRIPT.exec(html)?.[1]
-        if (!entry) throw new Error('index.html has no entry script for the launch script to start')
-        const entryImports = [...html.matchAll(MODULE_PRELOAD)].map((match) => match[1] ?? '')
-        const login = pageChunk(bundle, ENTRY_ROUTE)
-        if (!login) throw new Error('the build has no login page')
-        // index.html carries the login page's styles itself (build/launch-screen.ts): never fetched.
-        const carried = new Set([...((login as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])].map((css) => base + css))
-        const fetched = (files: string[]) => files.filter((file) => !carried.has(file))
-        const plan: LaunchPlan = {
-          entry,
-          entryImports,
-          // Every page the app can launch on (a reload opens the page on top): the ones built so far.
-          routes: Object.fromEntries(ROUTES.filter((route) => pageChunk(bundle, route.path)).map((route) => [route.path, fetched(routeFiles(bundle, route.path, base))])),
-          afterLaunchScreen: fetched(filesOf(bundle, [login, ...holding(bundle, TOASTS)], base)),
-          requests: launchRequests(appUrl, appId),
-        }
-        written = plan
-        const script = await inlineScript(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'launch-start.ts'), 'startLaunch', [plan])
-        // Right after the charset, before any stylesheet: a script behind a stylesheet waits for it.
-        const charset = /<meta charset="[^"]*"\s*\/?>/i
-        if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the launch script to follow')
-        return html
-          .replace(ENTRY_SCRIPT, '')
-          .replace(MODULE_PRELOAD, '')
-          .replace(charset, (tag) => `${tag}\n    <script>${script}</script>`)
+    {
+      writeBundle() {
+        if (!written) return
+        mkdirSync(join(written.outDir, '.vite'), { recursive: true })
+        writeFileSync(join(written.outDir, '.vite', 'launch-plan.json'), JSON.stringify(written.plan, null, 2))
       },
     },
-  }
+  )
 }

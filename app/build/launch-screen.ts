@@ -10,6 +10,7 @@ import { createSSRApp } from 'vue'
 import { parse } from 'vue/compiler-sfc'
 import { renderToString } from 'vue/server-renderer'
 import type { Plugin } from 'vite'
+import { indexHtmlPlugin } from './index-html.ts'
 import type { OutputChunk } from 'rolldown'
 import { initialForm } from '../src/pages/login/sign-in.ts'
 import { LAUNCH_SCREEN_ID, LAUNCH_TEMPLATE_ID } from '../src/app/launch-screen-handle.ts'
@@ -44,37 +45,22 @@ function cssText(content: string | Uint8Array): string {
 }
 
 export function launchScreen(): Plugin {
-  let base = '/'
-  return {
-    name: 'tavrel:launch-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html, ctx) {
-        if (!ctx.bundle) return
-        const bundle = ctx.bundle
-        const page = Object.values(bundle).find(
-          (item): item is OutputChunk => item.type === 'chunk' && item.facadeModuleId?.replace(/\\/g, '/') === LOGIN_PAGE.replace(/\\/g, '/'),
-        )
-        const pageCss = [...((page as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])]
-        if (!page || !pageCss.length) throw new Error('the build has no login page chunk with its stylesheet')
-        const styles = [readFileSync(source('app/launch-screen.css'), 'utf8'), ...pageCss.map((file) => cssText((bundle[file] as { source: string | Uint8Array }).source))]
-        if (styles.some((css) => /<\/style/i.test(css))) throw new Error('a launch screen style cannot be written into a <style> element')
-        const links = pageCss.map((file) => `<link rel="stylesheet" href="${base}${file}" disabled>`).join('')
-        const markup =
-          `<template id="${LAUNCH_TEMPLATE_ID}"><div id="${LAUNCH_SCREEN_ID}" class="app-frame launch-screen">` +
-          `<section class="page" data-route="${ENTRY_ROUTE}"><div class="page-scroll" tabindex="0">${await renderLoginPage()}</div></section></div></template>`
-        const script = await inlineScript(source('app/launch-screen.ts'), 'startLaunchScreen')
-        // Only when the launch script at the top of the page said so (a first visit to the login screen).
-        const run = `<script>if(document.documentElement.hasAttribute(${JSON.stringify(LAUNCH_SCREEN_ATTRIBUTE)})){${script}}</script>`
-        if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html needs a head and a body for the launch screen')
-        return html
-          .replace('</head>', `<style>${styles.join('\n')}</style>${links}\n  </head>`)
-          .replace('</body>', `${markup}\n    ${run}\n  </body>`)
-      },
-    },
-  }
+  return indexHtmlPlugin('tavrel:launch-screen', async (html, bundle, { base }) => {
+    const page = Object.values(bundle).find(
+      (item): item is OutputChunk => item.type === 'chunk' && item.facadeModuleId?.replace(/\\/g, '/') === LOGIN_PAGE.replace(/\\/g, '/'),
+    )
+    const pageCss = [...((page as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])]
+    if (!page || !pageCss.length) throw new Error('the build has no login page chunk with its stylesheet')
+    const styles = [readFileSync(source('app/launch-screen.css'), 'utf8'), ...pageCss.map((file) => cssText((bundle[file] as { source: string | Uint8Array }).source))]
+    if (styles.some((css) => /<\/style/i.test(css))) throw new Error('a launch screen style cannot be written into a <style> element')
+    const links = pageCss.map((file) => `<link rel="stylesheet" href="${base}${file}" disabled>`).join('')
+    const markup =
+      `<template id="${LAUNCH_TEMPLATE_ID}"><div id="${LAUNCH_SCREEN_ID}" class="app-frame launch-screen">` +
+      `<section class="page" data-route="${ENTRY_ROUTE}"><div class="page-scroll" tabindex="0">${await renderLoginPage()}</div></section></div></template>`
+    const script = await inlineScript(source('app/launch-screen.ts'), 'startLaunchScreen')
+    // Only when the launch script at the top of the page said so (a first visit to the login screen).
+    const run = `<script>if(document.documentElement.hasAttribute(${JSON.stringify(LAUNCH_SCREEN_ATTRIBUTE)})){${script}}</script>`
+    if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html needs a head and a body for the launch screen')
+    return html.replace('</head>', `<style>${styles.join('\n')}</style>${links}\n  </head>`).replace('</body>', `${markup}\n    ${run}\n  </body>`)
+  })
 }
