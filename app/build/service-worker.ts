@@ -109,6 +109,8 @@ export function serviceWorker(): PluginOption {
         ],
       },
       injectManifest: {
+        // One script, no module: any browser with a worker runs it.
+        rollupFormat: 'iife',
         // Every script, style and font of the build (so any page opens offline) and the pictures of the app.
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.png', 'icons/*.png'],
         // Hashed names are their own version.
