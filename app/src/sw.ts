@@ -66,8 +66,11 @@ self.addEventListener('install', (event) => {
   )
 })
 
+/** Caches of earlier versions: this worker's own kind, and the precache of the worker before it. */
+const outdated = (name: string) => (name.startsWith('shell-') && name !== CACHE) || name.startsWith('workbox-precache')
+
 self.addEventListener('activate', (event) => {
-  event.waitUntil(caches.keys().then((names) => Promise.all(names.filter((name) => name.startsWith('shell-') && name !== CACHE).map((name) => caches.delete(name)))))
+  event.waitUntil(caches.keys().then((names) => Promise.all(names.filter(outdated).map((name) => caches.delete(name)))))
 })
 
 self.addEventListener('message', (event) => {
