@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { launchPreload } from './build/launch-preload.ts'
 import { inlineEntryCss } from './build/inline-entry-css.ts'
+import { launchScreen } from './build/launch-screen.ts'
 
 const VANT_BASE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|config-provider|locale|badge|icon|loading|overlay|popup|pull-refresh|style)[\\/]|@vant[\\/]use[\\/])/
 
@@ -30,6 +31,7 @@ export default defineConfig(({ command }) => ({
     vantIconFont(),
     launchPreload(),
     inlineEntryCss(),
+    launchScreen(),
     serviceWorker(),
     precompress(),
   ],

@@ -1,6 +1,8 @@
 // Benchmarks the shipped build with Lighthouse (performance, mobile, simulated slow 4G): the login
-// page, then 首页, 订单, 统计 and 我的 signed in, several runs each, every run with a cold HTTP
-// cache and no service worker. Fails when a page's median score is below the threshold.
+// page, then signed in the four tabs (首页, 订单, 统计, 我的) and the inner pages opened most after
+// them (an order's detail, income, withdrawal, the material shop, the certification centre, the
+// team), several runs each, every run with a cold HTTP cache and no service worker. Fails when a
+// page's median score is below the threshold.
 //
 //   node scripts/lighthouse.mjs            (after npm run build)
 //   LIGHTHOUSE_RUNS=1 node scripts/lighthouse.mjs
@@ -30,6 +32,13 @@ const ALL_PAGES = [
   { name: '订单', hash: '#/pages/order/index', signedIn: true },
   { name: '统计', hash: '#/pages/statistics/baseInfo', signedIn: true },
   { name: '我的', hash: '#/pages/my/index', signedIn: true },
+  // An order waiting for service, as the technician opens it from the list (its id is looked up once signed in).
+  { name: '订单详情', hash: '#/pages/order/info?order_id={order}', signedIn: true },
+  { name: '收入明细', hash: '#/pages/home/income', signedIn: true },
+  { name: '申请提现', hash: '#/pages/my/withdrawal', signedIn: true },
+  { name: '物料商城', hash: '#/pages/material/materialShop', signedIn: true },
+  { name: '认证信息', hash: '#/pages/my/auth/index', signedIn: true },
+  { name: '我的团队', hash: '#/pages/home/myTeam', signedIn: true },
 ]
 const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',').map((name) => name.trim()).filter(Boolean)
 const PAGES = ONLY?.length ? ALL_PAGES.filter((page) => ONLY.includes(page.name)) : ALL_PAGES
@@ -77,7 +86,7 @@ async function startServer(dir) {
   return { url, stop }
 }
 
-/** Signs in through the login screen, as a technician does, so the browser profile holds the session. */
+/** Signs in through the login screen, as a technician does, so the browser profile holds the session; returns its token. */
 async function signIn(cdpUrl, url) {
   const browser = await chromium.connectOverCDP(cdpUrl)
   try {
@@ -91,10 +100,20 @@ async function signIn(cdpUrl, url) {
     await login.locator('.agree-toggle').click()
     await login.locator('.login-button').click()
     await page.locator('section.page[data-route="/pages/home/index"]:visible').waitFor()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Deor') ?? 'null')?.token)
     await page.close()
+    return token
   } finally {
     await browser.close()
   }
+}
+
+/** The first order of the technician's 待服务 tab. */
+async function orderWaitingForService(url, token) {
+  const reply = await (await fetch(`${url}/index.php/api/jishi.order/index?token=${token}&app_id=10001&order_no=&dataType=received&page=1&list_rows=20`)).json()
+  const order = reply?.data?.list?.data?.[0]
+  if (!order) throw new Error('the demo technician has no order waiting for service')
+  return order.order_id
 }
 
 /** Empties the HTTP cache and drops the service worker and its caches, keeping the session in local storage. */
@@ -132,13 +151,10 @@ async function main() {
     })
     const cdpUrl = `http://127.0.0.1:${chrome.port}`
     const results = []
-    let signedIn = false
+    let order
     for (const target of PAGES) {
-      if (target.signedIn && !signedIn) {
-        await signIn(cdpUrl, server.url)
-        signedIn = true
-      }
-      results.push(await measure(target, cdpUrl))
+      if (target.signedIn && order === undefined) order = await orderWaitingForService(server.url, await signIn(cdpUrl, server.url))
+      results.push(await measure({ ...target, hash: target.hash.replace('{order}', order) }, cdpUrl))
     }
     console.log(`Lighthouse performance, median of ${RUNS} (at least ${THRESHOLD}):`)
     for (const r of results) console.log(`  ${r.name}: ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  CLS ${r.cls.toFixed(3)}`)

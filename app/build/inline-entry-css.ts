@@ -5,6 +5,7 @@
 // page, disabled, which the browser never fetches: the loader of a page chunk that lists an entry
 // stylesheet among its needs finds that link and does not fetch the stylesheet a second time.
 import type { Plugin } from 'vite'
+import { indexHtmlPlugin } from './index-html.ts'
 
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g
 
@@ -12,28 +13,15 @@ const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">
 const ENTRY_STYLE = /^assets\/(index|frame)-[^/]+\.css$/
 
 export function inlineEntryCss(): Plugin {
-  let base = '/'
-  return {
-    name: 'tavrel:inline-entry-css',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return
-        const bundle = ctx.bundle
-        return html.replace(STYLESHEET, (link, href: string) => {
-          const file = href.slice(base.length)
-          if (!ENTRY_STYLE.test(file)) throw new Error(`index.html links ${href}, which is not one of the entry's stylesheets`)
-          const asset = bundle[file]
-          if (asset?.type !== 'asset') throw new Error(`index.html links ${href}, which the build did not make`)
-          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
-          if (/<\/style/i.test(css)) throw new Error(`${href} cannot be written into a <style> element`)
-          return `<style>${css}</style><link rel="stylesheet" href="${href}" disabled>`
-        })
-      },
-    },
-  }
+  return indexHtmlPlugin('tavrel:inline-entry-css', (html, bundle, { base }) =>
+    html.replace(STYLESHEET, (link, href: string) => {
+      const file = href.slice(base.length)
+      if (!ENTRY_STYLE.test(file)) throw new Error(`index.html links ${href}, which is not one of the entry's stylesheets`)
+      const asset = bundle[file]
+      if (asset?.type !== 'asset') throw new Error(`index.html links ${href}, which the build did not make`)
+      const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+      if (/<\/style/i.test(css)) throw new Error(`${href} cannot be written into a <style> element`)
+      return `<style>${css}</style><link rel="stylesheet" href="${href}" disabled>`
+    }),
+  )
 }

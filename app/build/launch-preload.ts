@@ -1,54 +1,63 @@
-// Lets the page start fetching the chunk of the page it launches on (the login page or a tab page
-// named in the address) together with the entry, instead of one round trip after it: a small inline
-// script in index.html maps those routes to their files and adds preload links before the entry runs.
-// For a launch page whose first screen waits on a reply (the dashboard, the order list), the same
-// script also sends that page's first request at once, signed in with the stored session, exactly as
-// the app's channel would send it; the transport hands that reply to the app's own first identical
-// request (platform/browser/launch-reply.ts), so the screen and its pictures need not wait for the
-// scripts before they are asked for.
+// Works out the launch plan from the bundle and writes the script that carries it out at the top of
+// index.html (src/app/launch-start.ts): the app's entry and the scripts it imports at once, the files
+// of each page's first screen, what the login page needs after the launch screen, and the
+// first request of the launch pages whose screen waits on a reply. The entry's own script and
+// preload tags are taken out of the page: the launch script adds them, at once or after the load
+// event of a first visit's launch screen. The plan is also written to `.vite/launch-plan.json` beside
+// the build's manifest, for the size check.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { catalogue, type OperationName } from '../../packages/api/src/catalogue.ts'
-import { API_PATH, APP_ID, GET_HEADERS, SESSION_KEY } from '../src/server/wire.ts'
+import { catalogue, SITE_CONFIG_PATH, type OperationName } from '../../packages/api/src/catalogue.ts'
+import { API_PATH, GET_HEADERS } from '../src/server/wire.ts'
 import { FIRST_FILTER, orderListQuery } from '../src/pages/order/order-tabs.ts'
-import { LAUNCH_REPLY_GLOBAL } from '../src/platform/browser/launch-reply.ts'
+import { SITE_CONFIG_HEADERS } from '../src/pages/login/website.ts'
 import { TAB_BAR } from '../src/app/tab-bar.ts'
+import { ROUTES } from '../src/app/routes.ts'
+import { ENTRY_ROUTE, type LaunchPlan, type LaunchRequest } from '../src/app/launch-start.ts'
+import { inlineScript } from './inline-script.ts'
+import { indexHtmlPlugin } from './index-html.ts'
 
-export const LAUNCH_ROUTES = ['/pages/login/index', '/pages/home/index', '/pages/order/index', '/pages/statistics/baseInfo', '/pages/my/index']
-/** Launch pages with the pull-down gesture: the frame wraps them in Vant's pull-refresh control. */
-const PULL_DOWN_ROUTES = new Set(['/pages/home/index', '/pages/order/index'])
+/** Pages with the pull-down gesture: the frame wraps them in Vant's pull-refresh control. */
+const PULL_DOWN_ROUTES = new Set(ROUTES.filter((route) => route.pullDown).map((route) => route.path))
 const PULL_REFRESH = /vant[\\/]es[\\/]pull-refresh[\\/](style[\\/])?index\.m?js$/
-const ENTRY_ROUTE = '/pages/login/index'
 /** A signed-in launch reports the technician's position at once: the locating service comes along. */
 const LOCATION = /[\\/]src[\\/]platform[\\/]browser[\\/]location\.ts$/
+/** The toasts: the login page answers every tap with one. */
+const TOASTS = /[\\/]src[\\/]platform[\\/]browser[\\/]ui\.ts$/
 
-/** The first request of a launch page, sent by the launch script when the address names no query. */
-const LAUNCH_REQUESTS: Record<string, { operation: OperationName; data: Record<string, string | number> }> = {
+/** The first request of a signed-in launch page, sent when the address names no query. */
+const SESSION_REQUESTS: Record<string, { operation: OperationName; data: Record<string, string | number> }> = {
   '/pages/home/index': { operation: 'jishiInfo', data: {} },
   '/pages/order/index': { operation: 'orderList', data: orderListQuery('', FIRST_FILTER, 1) },
 }
 
-/** Each launch request as an address without its session part and the query fields that follow it. */
-function launchRequests(appUrl: string): Record<string, { url: string; query: [string, string][] }> {
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
+
+function launchRequests(appUrl: string, appId: string): Record<string, LaunchRequest> {
   const base = appUrl.replace(/\/+$/, '') + API_PATH
-  return Object.fromEntries(
-    Object.entries(LAUNCH_REQUESTS).map(([route, { operation, data }]) => {
+  const requests: Record<string, LaunchRequest> = Object.fromEntries(
+    Object.entries(SESSION_REQUESTS).map(([route, { operation, data }]) => {
       const [method, path] = catalogue[operation]
       if (method !== 'GET') throw new Error(`the launch request of ${route} must be a GET`)
-      return [route, { url: base + path, query: Object.entries(data).map(([key, value]) => [key, String(value)]) }]
+      const query = Object.entries(data).map(([key, value]): [string, string] => [key, String(value)])
+      return [route, { url: base + path, query, headers: GET_HEADERS, session: true }]
     }),
   )
+  // The login page's logo: the site configuration, outside the channel (no session, its one header).
+  requests[ENTRY_ROUTE] = { url: base + SITE_CONFIG_PATH, query: [['app_id', appId]], headers: SITE_CONFIG_HEADERS, session: false }
+  return requests
 }
 
-function routeFiles(bundle: OutputBundle, route: string, base: string): string[] {
-  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
-  const page = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src${route}.vue`))
-  if (!page) return []
-  const roots = [page]
-  const holding = (module: RegExp) => chunks.filter((chunk) => chunk.moduleIds.some((id) => module.test(id)))
-  if (PULL_DOWN_ROUTES.has(route)) roots.push(...holding(PULL_REFRESH))
-  if (route !== ENTRY_ROUTE) roots.push(...holding(LOCATION))
-  // What the entry imports statically is already preloaded by the page itself.
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+}
+
+/** The files of `roots` with what they import statically and their styles, less what the entry brings. */
+function filesOf(bundle: OutputBundle, roots: OutputChunk[], base: string): string[] {
   const withEntry = new Set<string>()
   const entryVisit = (chunk: OutputChunk) => {
     if (withEntry.has(chunk.fileName)) return
@@ -58,7 +67,7 @@ function routeFiles(bundle: OutputBundle, route: string, base: string): string[]
       if (imported?.type === 'chunk') entryVisit(imported)
     }
   }
-  chunks.filter((chunk) => chunk.isEntry).forEach(entryVisit)
+  chunks(bundle).filter((chunk) => chunk.isEntry).forEach(entryVisit)
   const files = new Set<string>()
   const visit = (chunk: OutputChunk) => {
     if (withEntry.has(chunk.fileName) || files.has(chunk.fileName)) return
@@ -71,48 +80,62 @@ function routeFiles(bundle: OutputBundle, route: string, base: string): string[]
     }
   }
   roots.forEach(visit)
+  return [...files].map((file) => base + file)
+}
+
+const holding = (bundle: OutputBundle, module: RegExp) => chunks(bundle).filter((chunk) => chunk.moduleIds.some((id) => module.test(id)))
+const pageChunk = (bundle: OutputBundle, route: string) => chunks(bundle).find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src${route}.vue`))
+
+function routeFiles(bundle: OutputBundle, route: string, base: string): string[] {
+  const page = pageChunk(bundle, route)
+  if (!page) return []
+  const roots = [page]
+  if (PULL_DOWN_ROUTES.has(route)) roots.push(...holding(bundle, PULL_REFRESH))
+  if (route !== ENTRY_ROUTE) roots.push(...holding(bundle, LOCATION))
   // A tab page shows the tab bar: the pictures it shows first (the others come once the page has loaded).
   const tab = TAB_BAR.items.some((item) => item.path === route)
   const pictures = tab ? TAB_BAR.items.map((item) => (item.path === route ? item.selectedIcon : item.icon)) : []
-  return [...[...files].map((file) => base + file), ...pictures]
+  return [...filesOf(bundle, roots, base), ...pictures]
 }
 
 export function launchPreload(): Plugin {
-  let base = '/'
-  let appUrl = ''
-  return {
-    name: 'tavrel:launch-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-      appUrl = config.env.VITE_APP_URL ?? ''
+  let written: { plan: LaunchPlan; outDir: string } | undefined
+  return indexHtmlPlugin(
+    'tavrel:launch-preload',
+    async (html, bundle, config) => {
+      const base = config.base
+      const entry = ENTRY_SCRIPT.exec(html)?.[1]
+      if (!entry) throw new Error('index.html has no entry script for the launch script to start')
+      const entryImports = [...html.matchAll(MODULE_PRELOAD)].map((match) => match[1] ?? '')
+      const login = pageChunk(bundle, ENTRY_ROUTE)
+      if (!login) throw new Error('the build has no login page')
+      // index.html carries the login page's styles itself (build/launch-screen.ts): never fetched.
+      const carried = new Set([...((login as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])].map((css) => base + css))
+      const fetched = (files: string[]) => files.filter((file) => !carried.has(file))
+      const plan: LaunchPlan = {
+        entry,
+        entryImports,
+        // Every page the app can launch on (a reload opens the page on top): the ones built so far.
+        routes: Object.fromEntries(ROUTES.filter((route) => pageChunk(bundle, route.path)).map((route) => [route.path, fetched(routeFiles(bundle, route.path, base))])),
+        afterLaunchScreen: fetched(filesOf(bundle, [login, ...holding(bundle, TOASTS)], base)),
+        requests: launchRequests(config.env.VITE_APP_URL ?? '', config.env.VITE_APP_ID ?? '10001'),
+      }
+      written = { plan, outDir: join(config.root, config.build.outDir) }
+      const script = await inlineScript(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'app', 'launch-start.ts'), 'startLaunch', [plan])
+      // Right after the charset, before any stylesheet: a script behind a stylesheet waits for it.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i
+      if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the launch script to follow')
+      return html
+        .replace(ENTRY_SCRIPT, '')
+        .replace(MODULE_PRELOAD, '')
+        .replace(charset, (tag) => `${tag}\n    <script>${script}</script>`)
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return
-        const bundle = ctx.bundle
-        const map = Object.fromEntries(LAUNCH_ROUTES.map((route) => [route, routeFiles(bundle, route, base)]))
-        // The launch request: the session's token and the tenant first, as the channel orders them; no
-        // session, an unreadable one or a query in the address (another tab) sends nothing. A failed
-        // reply is left for the app's request to report.
-        const script =
-          `(function(m,q){var h=location.hash.slice(1),r=h.split('?')[0]||${JSON.stringify(ENTRY_ROUTE)};` +
-          `(m[r]||[]).forEach(function(f){var l=document.createElement('link');` +
-          `if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.crossOrigin=''}else if(/\\.png$/.test(f)){l.rel='preload';l.as='image'}` +
-          `else{l.rel='modulepreload';l.crossOrigin=''}l.href=f;document.head.appendChild(l)});` +
-          `var a=q[r];if(!a||h.indexOf('?')>=0)return;` +
-          `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(SESSION_KEY)})||'null'),t=s&&typeof s.token==='string'?s.token:'';if(!t)return;` +
-          `var p=new URLSearchParams();p.append('token',t);p.append('app_id',${JSON.stringify(String(APP_ID))});` +
-          `a.query.forEach(function(e){p.append(e[0],e[1])});var u=a.url+'?'+p;` +
-          `var y=fetch(u,{method:'GET',headers:${JSON.stringify(GET_HEADERS)}}).then(function(x){return x.text().then(function(b){return{status:x.status,body:b}})});` +
-          `y.catch(function(){});window[${JSON.stringify(LAUNCH_REPLY_GLOBAL)}]={url:u,reply:y}}catch(e){}` +
-          `})(${JSON.stringify(map)},${JSON.stringify(launchRequests(appUrl))})`
-        // Right after the charset, before any stylesheet: a script behind a stylesheet waits for it.
-        const charset = /<meta charset="[^"]*"\s*\/?>/i
-        if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the launch preload to follow')
-        return html.replace(charset, (tag) => `${tag}\n    <script>${script}</script>`)
+    {
+      writeBundle() {
+        if (!written) return
+        mkdirSync(join(written.outDir, '.vite'), { recursive: true })
+        writeFileSync(join(written.outDir, '.vite', 'launch-plan.json'), JSON.stringify(written.plan, null, 2))
       },
     },
-  }
+  )
 }

@@ -9,12 +9,16 @@ import { createBrowserHistory } from './app/history'
 import { setPositionReporter, startApp } from './app/lifecycle'
 import { trackRequests, whenSettled } from './app/settle'
 import { announceUpdate, registerShellCache } from './app/shell-cache'
+import { dropLaunchScreenAwayFromLogin, launchScreenStanding, takeOverOnceDone } from './app/launch-takeover'
 import { updateAddress } from './common/location'
 import { registerGlobalWidgets } from './components'
 import './styles/palette.css'
 import './styles/base.css'
 
 const browser = createBrowserPlatform()
+// The login screen answers every tap with a toast: its code comes now, not at the first tap, and the
+// launch screen answers until it is here.
+if (launchScreenStanding.value) takeOverOnceDone(browser.preload(['ui']))
 installPlatform({ ...browser, http: trackRequests(browser.http) })
 const navigator = new Navigator(createBrowserHistory(), {
   // Only a dialog that was opened needs closing; this keeps the dialogs' code off the first screen.
@@ -24,6 +28,7 @@ const navigator = new Navigator(createBrowserHistory(), {
   exitApp: () => platform.system.exitApp(),
 })
 installNavigator(navigator)
+dropLaunchScreenAwayFromLogin(navigator)
 
 const app = createApp(AppFrame)
 registerGlobalWidgets(app)
@@ -31,13 +36,14 @@ app.mount('#app')
 setPositionReporter((flag) => updateAddress(flag))
 startApp(navigator)
 
-// Once the first page has settled: fetch the services it did not need, keep the shell for offline
-// starts, and tell the technician when this launch brought a new version (the entry's hashed name).
-void whenSettled().then(() => {
+// Once the first page has settled: keep the shell for offline starts, then fetch the services the page
+// did not need, and tell the technician when this launch brought a new version (the entry's hashed name).
+void whenSettled().then(async () => {
+  if (import.meta.env.PROD) {
+    void announceUpdate(new URL(import.meta.url).pathname)
+    await registerShellCache()
+  }
   browser.preload().catch(() => {})
   // Order steps kept on the phone go out on reconnect and foreground, whichever page is shown.
   void import('./common/step-queue').then((m) => m.stepQueue().start())
-  if (!import.meta.env.PROD) return
-  void announceUpdate(new URL(import.meta.url).pathname)
-  void registerShellCache()
 })

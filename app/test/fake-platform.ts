@@ -58,8 +58,8 @@ export interface FakePlatform extends Platform {
   }
   foreground(): void
   background(): void
-  /** The network comes back. */
-  online(): void
+  /** Takes the network away (false) or gives it back (true), telling the listeners. */
+  setOnline(online: boolean): void
 }
 
 export function jsonReply(body: unknown, status = 200): HttpReply {
@@ -83,7 +83,8 @@ export function createFakePlatform(): FakePlatform {
   const kept = new Map<string, unknown>()
   const foreground: (() => void)[] = []
   const background: (() => void)[] = []
-  const online: (() => void)[] = []
+  const network: ((online: boolean) => void)[] = []
+  let online = true
   let showing: 'loading' | 'toast' | null = null
   const fake: FakePlatform = {
     store,
@@ -166,9 +167,10 @@ export function createFakePlatform(): FakePlatform {
       openPrivacyContract() {},
       onForeground: (listener) => void foreground.push(listener),
       onBackground: (listener) => void background.push(listener),
-      onOnline: (listener) => void online.push(listener),
       exitApp() {},
       vibrate: (pattern) => void fake.vibrations.push(pattern),
+      online: () => online,
+      onNetworkChange: (listener) => void network.push(listener),
     },
     location: { getFix: async () => fake.script.fix() },
     geocoder: { reverse: async (point) => fake.script.geocode(point) },
@@ -216,7 +218,10 @@ export function createFakePlatform(): FakePlatform {
     },
     foreground: () => foreground.forEach((listener) => listener()),
     background: () => background.forEach((listener) => listener()),
-    online: () => online.forEach((listener) => listener()),
+    setOnline(next) {
+      online = next
+      network.forEach((listener) => listener(next))
+    },
   }
   return fake
 }

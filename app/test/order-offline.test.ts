@@ -58,7 +58,7 @@ describe('a step without a reply', () => {
     offline = false
     answerOrder({ look_status: 3 })
     const loads = h.sent('orderDetail').length
-    h.platform.online()
+    h.platform.setOnline(true)
     await waitFor(() => !bar().exists())
     const sent = stepOps()
     expect(sent.map((r) => r.op)).toEqual(['doerOrderStatus', 'doerOrderArrive'])

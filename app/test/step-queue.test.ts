@@ -67,7 +67,7 @@ describe('sending in tap order', () => {
       vi.advanceTimersByTime(1000)
     }
     network = 'on'
-    fake.online()
+    fake.setOnline(true)
     await vi.waitFor(() => expect(queue.steps.value).toEqual([]))
 
     const t = Math.floor(TAPPED / 1000)

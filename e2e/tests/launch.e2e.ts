@@ -1,8 +1,10 @@
-// Launching straight on the home or the orders tab: index.html sends the page's first request and the
-// app answers its own first request with that reply, so the server is asked exactly once.
+// Launching: a first visit's login screen comes with the page and answers at once, the app taking it
+// over later; launching straight on the home or the orders tab, index.html sends the page's first
+// request and the app answers its own first request with that reply, so the server is asked once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeJourney, openSignedInPhone, topPage, type Journey } from '../support/browser'
+import { closeJourney, openSignedInPhone, phoneContext, shot, topPage, type Journey } from '../support/browser'
+import { shapedLink } from '../support/shaped-link'
 
 let journey: Journey
 
@@ -78,5 +80,81 @@ describe('launching on the orders tab', () => {
     await topPage(page, '/pages/home/index').locator('.doer-card .name', { hasText: '李建国' }).waitFor()
     expect(listRequests.map(({ frameHere }) => frameHere)).toEqual([false])
     await page.context().close()
+  })
+})
+
+describe('a first visit', () => {
+  /** A phone that has never been here (no session, no worker), on the journey's server or through `base`. */
+  async function firstVisit(base = journey.server.url): Promise<Page> {
+    const context = await phoneContext(journey.browser, base)
+    return context.newPage()
+  }
+
+  it('fetches no script before the load event: the page is the login screen, with its pictures', async () => {
+    const page = await firstVisit()
+    await page.goto('/')
+    const fetchedBeforeLoad = await page.evaluate(() => {
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime < navigation!.loadEventStart)
+        .map((entry) => new URL(entry.name).pathname)
+    })
+    expect(fetchedBeforeLoad.filter((path) => /\.(js|css)$/.test(path))).toEqual([])
+    expect(fetchedBeforeLoad).toEqual(expect.arrayContaining(['/static/icon/user.png', '/static/icon/safe.png']))
+    await page.context().close()
+  })
+
+  it('keeps what was typed, the focus and the taps when the app takes the screen over', async () => {
+    const page = await firstVisit()
+    // The frame's script held back, as a weak signal would: everything below happens on the launch screen.
+    await page.route('**/assets/frame-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await page.goto('/')
+    const launchScreen = page.locator('#launch-screen')
+    await launchScreen.locator('input[name="phone"]').fill('13800000003')
+    await launchScreen.locator('.agree-toggle').tap()
+    await launchScreen.locator('.send-code').tap()
+    await page.locator('.launch-toast', { hasText: '加载中' }).waitFor()
+    await launchScreen.locator('input[name="code"]').pressSequentially('24')
+    await page.keyboard.press('ArrowLeft')
+    await launchScreen.waitFor({ state: 'detached' })
+
+    const login = topPage(page, '/pages/login/index')
+    // The code asked for on the launch screen is sent by the app: the countdown runs.
+    await login.locator('.send-code', { hasText: '秒' }).waitFor()
+    expect(await login.locator('input[name="phone"]').inputValue()).toBe('13800000003')
+    expect(await login.locator('.agree-toggle').getAttribute('aria-checked')).toBe('true')
+    expect(await page.evaluate(() => [document.activeElement?.getAttribute('name'), (document.activeElement as HTMLInputElement).selectionStart])).toEqual(['code', 1])
+    // Typing goes on where the caret was, between the two digits.
+    await page.keyboard.type('68')
+    expect(await login.locator('input[name="code"]').inputValue()).toBe('2684')
+    await page.context().close()
+  })
+
+  describe('on a weak signal', () => {
+    it.each([
+      { control: '.login-button', feedback: '.van-toast', text: '请先阅读《用户协议》和《隐私政策》后勾选同意' },
+      { control: '.send-code', feedback: '.van-toast', text: '请输入正确手机号' },
+      { control: '.agree-toggle', feedback: '.agree-toggle[aria-checked="true"]', text: '我已阅读并同意' },
+      { control: '.agreement-link >> nth=0', feedback: '.van-toast', text: '加载中' },
+    ])('answers the first tap on $control within 0.2 s of the screen showing', async ({ control, feedback, text }) => {
+      const link = await shapedLink(journey.server.url)
+      try {
+        const page = await firstVisit(link.url)
+        await page.goto('/', { waitUntil: 'commit' })
+        const login = topPage(page, '/pages/login/index')
+        await login.locator('.login-button', { hasText: '登录' }).waitFor()
+        const shown = Date.now()
+        await login.locator(control).tap()
+        await page.locator(feedback, { hasText: text }).first().waitFor()
+        expect(Date.now() - shown).toBeLessThan(200)
+        if (control === '.login-button') await shot(page, 'weak-signal-first-tap')
+        await page.context().close()
+      } finally {
+        await link.close()
+      }
+    })
   })
 })

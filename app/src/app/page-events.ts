@@ -1,7 +1,13 @@
 // Page events: each live page owns a context that the navigator drives and the page listens to.
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 
 export type PageQuery = Record<string, string>
+
+/** When what a page shows came from the server, and whether it is the copy kept from an earlier visit. */
+export interface ShownReply {
+  at: number
+  kept: boolean
+}
 
 interface PageHandlers {
   load: ((query: PageQuery) => void)[]
@@ -20,6 +26,11 @@ export class PageContext {
   private ended = false
   /** True while the pull-down indicator shows. */
   readonly refreshing: Ref<boolean> = ref(false)
+  /**
+   * For a page that keeps its last visit (common/last-visit.ts): the reply it shows, or null while it
+   * shows none. Undefined for every other page. The frame's offline line reads it.
+   */
+  readonly lastVisit: ShallowRef<ShownReply | null | undefined> = shallowRef(undefined)
   readonly title: Ref<string>
 
   constructor(

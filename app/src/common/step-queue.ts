@@ -326,7 +326,9 @@ export function createStepQueue(): StepQueue {
     start() {
       if (started) return
       started = true
-      platform.system.onOnline(() => void send())
+      platform.system.onNetworkChange((online) => {
+        if (online) void send()
+      })
       platform.system.onForeground(() => void send())
       void ready().then(() => (steps.value.length ? send() : undefined))
     },

@@ -109,12 +109,14 @@ export interface SystemService {
   openPrivacyContract(): void
   onForeground(listener: () => void): void
   onBackground(listener: () => void): void
-  /** Called when the device's network comes back. */
-  onOnline(listener: () => void): void
   /** Leaves the app (a quit page's back action); a browser tab cannot be closed, so it does nothing. */
   exitApp(): void
   /** Asks the device to vibrate (milliseconds on, off, on ...); does nothing where it cannot. */
   vibrate(pattern: number[]): void
+  /** False when the device surely has no network (flight mode, no signal); true otherwise. */
+  online(): boolean
+  /** Called with the new state each time the network goes or comes back. */
+  onNetworkChange(listener: (online: boolean) => void): void
 }
 
 export interface GeoPoint {

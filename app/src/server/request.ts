@@ -4,6 +4,7 @@ import { platform } from '../platform'
 import { API_BASE, APP_ID } from '../app/settings'
 import { ENTRY_PAGE } from '../app/pages'
 import { navigateTo, pageStack } from '../app/navigator'
+import { offlineSaidByPage } from '../app/connectivity'
 import type { HttpMethod } from '@tavrel/api'
 import { GET_HEADERS, POST_HEADERS, SESSION_KEY } from './wire'
 
@@ -70,7 +71,9 @@ export async function myRequest<T = any>({ url, method = 'GET', data }: RequestO
             timeout: TIMEOUT,
           })
   } catch {
-    platform.ui.toast({ title: REQUEST_FAILED, icon: 'error' })
+    // Offline on a page whose offline line says so, a toast for each request would only repeat it.
+    if (offlineSaidByPage()) platform.ui.hideLoading()
+    else platform.ui.toast({ title: REQUEST_FAILED, icon: 'error' })
     throw 'err ==>'
   }
   const envelope = envelopeOf(reply.body) as Envelope<T> | undefined

@@ -2,11 +2,9 @@
 import { platform } from '../../platform'
 import { API_BASE, settings } from '../../app/settings'
 import { SITE_CONFIG_PATH } from '@tavrel/api'
+import { SITE_CONFIG_HEADERS, websiteOf, type Website } from './website'
 
-export interface Website {
-  logo?: string
-  [key: string]: unknown
-}
+export type { Website }
 
 /** The `website` record, or undefined when it cannot be had (the logo then stays empty). */
 export async function fetchWebsite(): Promise<Website | undefined> {
@@ -15,10 +13,9 @@ export async function fetchWebsite(): Promise<Website | undefined> {
       url: API_BASE + SITE_CONFIG_PATH,
       method: 'GET',
       query: { app_id: settings.app_id },
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...SITE_CONFIG_HEADERS },
     })
-    const body = JSON.parse(reply.body) as { data?: { website?: Website } }
-    return body?.data?.website ?? undefined
+    return websiteOf(reply.body)
   } catch {
     return undefined
   }

@@ -4,8 +4,9 @@ export type Politeness = 'polite' | 'assertive'
 const regions: Partial<Record<Politeness, HTMLElement>> = {}
 
 function region(politeness: Politeness): HTMLElement {
-  const existing = regions[politeness]
-  if (existing?.isConnected) return existing
+  // The launch screen's script (a copy of this module in index.html) may have made it already.
+  const existing = regions[politeness]?.isConnected ? regions[politeness] : document.querySelector<HTMLElement>(`[data-announcer="${politeness}"]`)
+  if (existing) return (regions[politeness] = existing)
   const el = document.createElement('div')
   el.className = 'visually-hidden'
   el.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status')

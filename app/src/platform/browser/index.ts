@@ -9,9 +9,11 @@ import { createBrowserSystem } from './system'
 import { createBrowserAudio, createBrowserClipboard, createBrowserPhone } from './small-services'
 import { deferred } from './deferred'
 
-export function createBrowserPlatform(): Platform & { preload(): Promise<unknown> } {
+type DeferredName = 'ui' | 'location' | 'geocoder' | 'media' | 'map' | 'payment'
+
+export function createBrowserPlatform(): Platform & { preload(names?: DeferredName[]): Promise<unknown> } {
   const http = createBrowserHttp()
-  const later = {
+  const later: { [Name in DeferredName]: Platform[Name] & { preload(): Promise<unknown> } } = {
     ui: deferred(() => import('./ui').then((m) => m.createBrowserUi()), ['hideLoading']),
     location: deferred(() => import('./location').then((m) => m.createBrowserLocation())),
     geocoder: deferred(() => import('./geocoder').then((m) => m.createGeocoder(http))),
@@ -29,6 +31,7 @@ export function createBrowserPlatform(): Platform & { preload(): Promise<unknown
     clipboard: createBrowserClipboard(),
     wechat: deferred(() => import('./payment').then((m) => m.createBrowserWechat(http, later.ui))),
     ...later,
-    preload: () => Promise.all(Object.values(later).map((service) => service.preload())),
+    /** Fetches the services named (every one when none is named). */
+    preload: (names = Object.keys(later) as DeferredName[]) => Promise.all(names.map((name) => later[name].preload())),
   }
 }

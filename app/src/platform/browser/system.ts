@@ -1,4 +1,4 @@
-// App events from page visibility, and the device facts a browser can tell.
+// App events from page visibility and the network, and the device facts a browser can tell.
 import type { SystemService } from '../types'
 
 function safeAreaTop(): number {
@@ -32,13 +32,17 @@ export function createBrowserSystem(): SystemService {
         if (document.visibilityState === 'hidden') listener()
       })
     },
-    onOnline(listener) {
-      window.addEventListener('online', () => listener())
-    },
     exitApp() {},
     vibrate(pattern) {
       // Browsers without vibration (iOS Safari, desktops) simply go without.
       if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern)
+    },
+    online() {
+      return navigator.onLine !== false
+    },
+    onNetworkChange(listener) {
+      window.addEventListener('online', () => listener(true))
+      window.addEventListener('offline', () => listener(false))
     },
   }
 }
