@@ -71,6 +71,24 @@ describe('document pages by review state', () => {
   })
 })
 
+describe('a rejected picture document', () => {
+  it.each([
+    { route: '/pages/my/auth/company', load: 'doerCompanyInfo', send: 'setDoerCompany', record: { image_id: 7, file_path: 'http://x/c.png', job: '推拿师', jobTime: '2020-01-02' } },
+    { route: '/pages/my/auth/license', load: 'doerLicenseInfo', send: 'setDoerLicense', record: { image_id: 8, file_path: 'http://x/l.png' } },
+  ] as const)('$route takes a new picture in place of the stored one and sends it with the stored fields', async ({ route, load, send, record }) => {
+    h.answer(load, { code: 1, msg: '', data: { jobAll: ['推拿师'], info: { ...record, status: 3, remarks: '照片模糊' } } })
+    h.answer(send, { code: 1, msg: '', data: {} })
+    h.platform.script.upload = () => jsonReply({ code: 1, data: { file_id: 50, file_path: 'http://x/new.png' } })
+    const page = await open(route, (p) => p.find('.upload-area').exists())
+    expect(page().find('.upload-area img').attributes('src')).toBe(record.file_path)
+    await tap(page, '.upload-area')
+    expect(page().find('.upload-area img').attributes('src')).toBe('http://x/new.png')
+    await tap(page, '.submit')
+    expect(h.sent(send)).toEqual([expect.objectContaining({ ...record, image_id: 50 })])
+    expect(page().find('.reviewing-bar').exists()).toBe(true)
+  })
+})
+
 describe('identity', () => {
   const FILLED = { realName: '王芳', mobile: '13900001111', idCode: '330106199001011234' }
   const uploadSide = async (page: () => ReturnType<typeof screen>, i: number) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createHarness, settle, waitFor, type Harness } from './harness'
-import { defaultRange, textToDate } from '../src/pages/home/income/date-range'
+import { defaultRange, textToDate } from '../src/utils/date-range'
 import { kindLabel, totalText } from '../src/pages/home/income/income-kinds'
 import { invitationDeduction, splitRecord, summaryText } from '../src/pages/home/income/split-record'
 

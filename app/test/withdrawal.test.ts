@@ -2,7 +2,7 @@
 // showing) and the record screen with its year-month picker.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { createHarness, settle, waitFor, type Harness } from './harness'
+import { createHarness, holdReplies, settle, waitFor, type Harness } from './harness'
 import { finishedAmount, keptAmount, wholeYuan, withdrawProblem } from '../src/pages/my/money/withdraw-checks'
 import { currentYm, yearColumn } from '../src/pages/my/money/year-month'
 
@@ -168,6 +168,22 @@ describe('withdrawal screen', { timeout: 20000 }, () => {
     await settle()
     expect(h.sent('setBankAmount')).toHaveLength(1)
     expect(h.platform.toasts.map((t) => t.title)).not.toContain('取消提现')
+  })
+
+  it('sends one request at a time: a tap while the reply is awaited asks nothing, one after it asks again', async () => {
+    await open()
+    const held = holdReplies(h, 'setBankAmount')
+    await amount().setValue('100')
+    await withdraw()
+    await withdraw()
+    expect(h.platform.modals).toHaveLength(1)
+    expect(h.sent('setBankAmount')).toHaveLength(1)
+    held[0]!()
+    await settle()
+    await amount().setValue('120')
+    await withdraw()
+    expect(h.platform.modals).toHaveLength(2)
+    expect(h.sent('setBankAmount').map((p) => p.money)).toEqual([100, 120])
   })
 
   it('keeps only a plain amount in the field', async () => {

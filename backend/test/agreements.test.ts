@@ -1,19 +1,11 @@
 // The platform agreement: joining, the termination application and the contracts; store binding in both directions.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { START, startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { START, startServer, withServer } from './helpers.ts'
 
-let server: TestServer
 let first: string
 let second: string
 let third: string
-
-beforeEach(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-  first = await server.signIn('13800000001')
-  second = await server.signIn('13800000002')
-  third = await server.signIn('13800000003')
-})
-afterEach(() => server?.app.close())
+const server = withServer({ options: { smsFixedCode: '246810' }, signIn: ['13800000001', '13800000002', '13800000003'] }, (tokens) => ([first, second, third] = tokens))
 
 const signAgree = async (token: string) => ((await server.call('myJishiInfo', {}, token)).data as { info: { signAgree: number } }).info.signAgree
 

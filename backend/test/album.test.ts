@@ -1,17 +1,12 @@
 // The photo album: the seeded album, replacing it with own uploads, the portrait becoming the avatar,
 // and the refusals of incomplete or foreign picture sets.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { multipart, PNG_1PX, withServer } from './helpers.ts'
 
 type Row = Record<string, any>
 
-let server: TestServer
 let token: string
-beforeEach(async () => {
-  server = await startServer()
-  token = await server.signIn('13800000001')
-})
-afterEach(() => server?.app.close())
+const server = withServer({ signIn: ['13800000001'] }, ([signedIn]) => (token = signedIn))
 
 async function upload(as: string): Promise<number> {
   const body = multipart([

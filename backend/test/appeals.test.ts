@@ -1,17 +1,12 @@
 // Customers' reviews of the technician and appeals against them: the seeded lists and their tag shapes,
 // paging, ownership, filing an appeal with its checks, and the order marked as appealed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { multipart, PNG_1PX, withServer, type TestServer } from './helpers.ts'
 
 type Row = Record<string, any>
 
-let server: TestServer
 let token: string
-beforeEach(async () => {
-  server = await startServer()
-  token = await server.signIn('13800000001')
-})
-afterEach(() => server?.app.close())
+const server = withServer({ signIn: ['13800000001'] }, ([signedIn]) => (token = signedIn))
 
 async function data(op: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<Row> {
   const reply = await server.call(op, params, as)

@@ -1,14 +1,10 @@
 // Malformed requests get code 0 with a message, never an HTTP error or a crash.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { InputError } from '../src/http/envelope.ts'
 import { int, optText, type Params } from '../src/http/params.ts'
-import { API, startServer, type TestServer } from './helpers.ts'
+import { API, withServer } from './helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server.app.close())
+const server = withServer({ perFile: true })
 
 const sendSms = `${API}jishi.login/sendSms`
 const JSON_TYPE = 'application/json; charset=UTF-8'

@@ -1,17 +1,11 @@
 // Binding a bank card: the server reads the card's kind and bank from the number through the same bin
 // table the card lookup answers from, whatever bank name the app sends.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { withServer } from './helpers.ts'
 import { CARD_LOOKUP_PATH } from '../src/outside/card-lookup.ts'
 
-let server: TestServer
 let token: string
-
-beforeEach(async () => {
-  server = await startServer()
-  token = await server.signIn('13800000003')
-})
-afterEach(() => server.app.close())
+const server = withServer({ signIn: ['13800000003'] }, ([signedIn]) => (token = signedIn))
 
 const CARD = { type: 30, name: '张伟', account: '', bank_card_no: '6228480402564890018', bank_name: '中国农业银行', bank_branch: '农行杭州西湖支行', card_id: '', bank_id: null }
 const stored = async () => ((await server.call('bankList', {}, token)).data as { info: Array<Record<string, unknown>> }).info

@@ -1,28 +1,24 @@
 // Every operation the app calls is served at its path with its method, and answers an envelope.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '@tavrel/api'
 import { signedIn, anyone } from '../src/http/operation.ts'
 import { collectOperations } from '../src/http/run-operation.ts'
 import { ok } from '../src/http/envelope.ts'
-import { API, APP_ID, startServer, type TestServer } from './helpers.ts'
+import { API, APP_ID, withServer } from './helpers.ts'
 
 const PUBLIC = new Set<OperationName>(['phoneCode', 'sendCode', 'getUser', 'getPrivacy'])
 const entries = (Object.entries(catalogue) as Array<[OperationName, readonly ['GET' | 'POST', string]]>).map(
   ([name, [method, path]]) => [name, method, path] as const,
 )
 
-let server: TestServer
+const server = withServer({ options: { smsFixedCode: '246810' }, perFile: true })
 let token: string
-beforeAll(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-})
 // A fresh session for every case: one of the operations is sign-out. A day apart, so the daily quota of codes
 // for the number never runs out.
 beforeEach(async () => {
   server.advance(24 * 60 * 60_000)
   token = await server.signIn()
 })
-afterAll(() => server.app.close())
 
 function request(method: 'GET' | 'POST', url: string, params: Record<string, unknown>) {
   return method === 'GET'

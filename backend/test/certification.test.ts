@@ -1,21 +1,14 @@
 // Certification documents: submission and review states, pictures readable by their owner only, the
 // introduction and the work history.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, START, startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { multipart, PNG_1PX, START, startServer, withServer } from './helpers.ts'
 
 const UPLOAD_URL = '/index.php?s=/api/file.upload/image'
 const ID_CODE = '330106199001011234'
 
-let server: TestServer
 let third: string
 let second: string
-
-beforeEach(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-  third = await server.signIn('13800000003')
-  second = await server.signIn('13800000002')
-})
-afterEach(() => server?.app.close())
+const server = withServer({ options: { smsFixedCode: '246810' }, signIn: ['13800000003', '13800000002'] }, (tokens) => ([third, second] = tokens))
 
 async function upload(token: string): Promise<{ file_id: number; file_path: string }> {
   const parts = [

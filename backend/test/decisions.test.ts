@@ -1,13 +1,9 @@
 // The development list of what waits for the back office: every kind, with ids, and commands that decide them as given.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Decision } from '../src/dev/decisions.ts'
-import { START, startServer, type TestServer } from './helpers.ts'
+import { START, startServer, withServer } from './helpers.ts'
 
-let server: TestServer
-beforeEach(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-})
-afterEach(() => server?.app.close())
+const server = withServer({ options: { smsFixedCode: '246810' } })
 
 const db = () => server.app.db
 const HOST = '127.0.0.1:9123'

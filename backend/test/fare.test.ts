@@ -1,22 +1,14 @@
 // The travel fare: fares credited from finished orders (free distances), the statement, fare withdrawals
 // and their decision, the free-distance setting, trip records, and month-end dates in every range.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { startServer, withServer, data } from './helpers.ts'
 import { orderFinished } from '../src/db/order-events.ts'
 import { balanceFen } from '../src/db/ledger.ts'
 
-let server: TestServer
 let first: string
 let third: string
+const server = withServer({ signIn: ['13800000001', '13800000003'] }, (tokens) => ([first, third] = tokens))
 
-beforeEach(async () => {
-  server = await startServer()
-  first = await server.signIn('13800000001')
-  third = await server.signIn('13800000003')
-})
-afterEach(() => server.app.close())
-
-const data = (reply: { data: unknown }) => reply.data as Record<string, any>
 const RANGE = { dateA: '2025-02-01', dateB: '2025-03-31' }
 const statement = async (token: string, extra: Record<string, unknown> = {}) =>
   data(await server.call('fareListData', { ...RANGE, page: 1, list_rows: 20, ...extra }, token))

@@ -1,8 +1,8 @@
 // One quantity, one figure: for every demo technician and every period, the screens that show the same
 // quantity answer the same amount, every balance is the sum of its ledger pot, and what the demo data shows
 // follows from its orders: team commissions from the members' finished orders, trips from the road taken.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { withServer, type TestServer } from './helpers.ts'
 import { balanceFen, ledgerSumFen } from '../src/db/ledger.ts'
 import { dateTimeText } from '../src/db/time.ts'
 
@@ -11,14 +11,10 @@ const PHONES = ['13800000001', '13800000002', '13800000003'] as const
 const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
 const dayText = (sec: number) => dateTimeText(sec).slice(0, 10)
 
-let server: TestServer
 const tokens: Record<string, string> = {}
-
-beforeAll(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-  for (const phone of PHONES) tokens[phone] = await server.signIn(phone)
-})
-afterAll(() => server.app.close())
+const server = withServer({ options: { smsFixedCode: '246810' }, signIn: PHONES, perFile: true }, (signedIn) =>
+  PHONES.forEach((phone, i) => (tokens[phone] = signedIn[i]!)),
+)
 
 const nowSec = () => Math.floor(server.app.settings.now() / 1000)
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { catalogue, type OperationName } from '@tavrel/api'
 import { buildServer } from '../src/app.ts'
@@ -87,6 +87,51 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 
   return { app, call, advance: (ms) => void (now += ms), smsLines, signIn }
 }
+
+/**
+ * The seeded server of a test file: a fresh one for each test (`perFile` for one the file's tests share), with the
+ * given numbers signed in on it in order and their tokens handed to `signedIn`, closed after. What it returns stands
+ * for the server of the test under way.
+ */
+export function withServer<const P extends readonly string[] = []>(
+  setup: { options?: Partial<ServerOptions>; signIn?: P; perFile?: boolean } = {},
+  signedIn?: (tokens: { -readonly [K in keyof P]: string }) => void,
+): TestServer {
+  let current: TestServer | undefined
+  const live = (): TestServer => {
+    if (!current) throw new Error('withServer: no server outside a test')
+    return current
+  }
+  const open = async () => {
+    current = await startServer(setup.options)
+    const tokens: string[] = []
+    for (const phone of setup.signIn ?? []) tokens.push(await current.signIn(phone))
+    signedIn?.(tokens as { -readonly [K in keyof P]: string })
+  }
+  const close = async () => {
+    await current?.app.close()
+    current = undefined
+  }
+  if (setup.perFile) {
+    beforeAll(open)
+    afterAll(close)
+  } else {
+    beforeEach(open)
+    afterEach(close)
+  }
+  return {
+    get app() {
+      return live().app
+    },
+    call: (...args) => live().call(...args),
+    advance: (ms) => live().advance(ms),
+    smsLines: () => live().smsLines(),
+    signIn: (phone) => live().signIn(phone),
+  }
+}
+
+/** A reply's data as a loose record, for reading fields in tests. */
+export const data = (reply: { data: unknown }) => reply.data as Record<string, any>
 
 export function lastCode(lines: string[], phone: string): string | undefined {
   const line = lines.filter((l) => l.startsWith(`[sms] ${phone} `)).at(-1)

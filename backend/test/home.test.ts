@@ -1,13 +1,9 @@
 // The dashboard, position reports and the emergency alarm.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, START, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { withServer, START } from './helpers.ts'
 import { finishOrder } from './ledger-fixtures.ts'
 
-let server: TestServer
-beforeEach(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-})
-afterEach(() => server?.app.close())
+const server = withServer({ options: { smsFixedCode: '246810' } })
 
 const nowSec = () => Math.floor(START / 1000)
 

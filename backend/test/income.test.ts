@@ -1,14 +1,10 @@
 // The income statement and the order split statement: sums, tabs, ranges, paging and ownership.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, START, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { withServer, START } from './helpers.ts'
 import { finishOrder } from './ledger-fixtures.ts'
 import { ledgerSumFen, recordMovement, type LedgerKind } from '../src/db/ledger.ts'
 
-let server: TestServer
-beforeEach(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-})
-afterEach(() => server?.app.close())
+const server = withServer({ options: { smsFixedCode: '246810' } })
 
 const DAY = 86400
 const nowSec = () => Math.floor(START / 1000)

@@ -1,17 +1,10 @@
 // The listing check: the readiness record is read live from the agreement state, service hours and working state.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { withServer } from './helpers.ts'
 
-let server: TestServer
 let first: string
 let third: string
-
-beforeEach(async () => {
-  server = await startServer()
-  first = await server.signIn('13800000001')
-  third = await server.signIn('13800000003')
-})
-afterEach(() => server.app.close())
+const server = withServer({ signIn: ['13800000001', '13800000003'] }, (tokens) => ([first, third] = tokens))
 
 const detection = async (token: string) => {
   const reply = await server.call('doerDetection', {}, token)

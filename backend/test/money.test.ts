@@ -1,22 +1,14 @@
 // Payout accounts, withdrawals against the balance, the month's records and the card lookup imitation.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { startServer, withServer, data } from './helpers.ts'
 import { CARD_LOOKUP_PATH } from '../src/outside/card-lookup.ts'
 import { balanceFen, recordMovement } from '../src/db/ledger.ts'
 import { requestWithdrawal, withdrawableFen } from '../src/areas/money/index.ts'
 
-let server: TestServer
 let first: string
 let third: string
+const server = withServer({ signIn: ['13800000001', '13800000003'] }, (tokens) => ([first, third] = tokens))
 
-beforeEach(async () => {
-  server = await startServer()
-  first = await server.signIn('13800000001')
-  third = await server.signIn('13800000003')
-})
-afterEach(() => server.app.close())
-
-const data = (reply: { data: unknown }) => reply.data as Record<string, any>
 const balance = async (token: string) => data(await server.call('jishiMoney', {}, token)).list.money
 const accounts = async (token: string) => data(await server.call('bankList', {}, token)).info as Array<Record<string, any>>
 

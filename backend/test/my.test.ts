@@ -1,21 +1,13 @@
 // The my area: profile, switches, stock, working state, service area and hours, online signing and the picker page.
-import { beforeEach, afterEach, describe, expect, it } from 'vitest'
-import { startServer, START, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { withServer, START, data } from './helpers.ts'
 import { onlineSecondsToday, setWorkState } from '../src/db/work-log.ts'
 import { startOfDay } from '../src/db/time.ts'
 
-let server: TestServer
 let first: string
 let third: string
+const server = withServer({ signIn: ['13800000001', '13800000003'] }, (tokens) => ([first, third] = tokens))
 
-beforeEach(async () => {
-  server = await startServer()
-  first = await server.signIn('13800000001')
-  third = await server.signIn('13800000003')
-})
-afterEach(() => server.app.close())
-
-const data = (reply: { data: unknown }) => reply.data as Record<string, any>
 
 const AREA = { city: '杭州市', city_id: '330100', lng: 120.10152, lat: 30.2412, detail: '浙江省杭州市西湖区法云弄1号', door: '灵隐寺', km: 5, regionInd: [1, 2], open_position: 1 }
 const areaParams = (over: Record<string, unknown> = {}) => ({

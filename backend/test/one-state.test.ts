@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, startServer, type TestServer } from './helpers.ts'
+import { multipart, PNG_1PX, startServer, type TestServer, data } from './helpers.ts'
 import { CASHIER_PATH, PAY_NOTIFY_PATH, WECHAT_LOGIN_PATH } from '../src/outside/payment-sandbox.ts'
 import type { ServerOptions } from '../src/settings.ts'
 
@@ -29,7 +29,6 @@ async function open(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   return server
 }
 
-const data = (reply: { data: unknown }) => reply.data as Record<string, any>
 
 /** Places a material order of one product and answers the payment order the app is handed. */
 async function placeOrder(server: TestServer, token: string): Promise<Record<string, string>> {

@@ -1,16 +1,12 @@
 // The map web service imitation: reverse geocoding from the offline place table.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PLACES } from '../src/outside/places.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { withServer } from './helpers.ts'
 
 const URL_V1 = '/outside/map/ws/geocoder/v1/'
 const KEY = 'TAVREL-DEMO-MAP-KEY'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server.app.close())
+const server = withServer({ perFile: true })
 
 const geocode = async (query: Record<string, string>, url = URL_V1) => {
   const res = await server.app.inject({ url, query })

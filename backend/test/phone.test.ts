@@ -1,17 +1,10 @@
 // The order phone number: each technician's own text, at most 50 characters, empty allowed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { withServer } from './helpers.ts'
 
-let server: TestServer
 let first: string
 let third: string
-
-beforeEach(async () => {
-  server = await startServer()
-  first = await server.signIn('13800000001')
-  third = await server.signIn('13800000003')
-})
-afterEach(() => server.app.close())
+const server = withServer({ signIn: ['13800000001', '13800000003'] }, (tokens) => ([first, third] = tokens))
 
 const phoneOf = async (token: string) => ((await server.call('getOrderPhone', {}, token)).data as { phone: string }).phone
 

@@ -1,12 +1,13 @@
 // The reads behind the main screens: each statement prepared once per connection, and each query of a
 // technician's orders or money read through an index that yields only its rows, in the order asked.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { START, startServer, type TestServer } from './helpers.ts'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { START, withServer, type TestServer } from './helpers.ts'
 import { forgetPrepared, preparedTexts } from '../src/db/prepared.ts'
 import { dailyFigures, orderIncomeFen, splitTotals } from '../src/areas/income/index.ts'
 
-let server: TestServer
 let token: string
+// The statements are read off the server's own connection, so the operations run there.
+const server = withServer({ options: { operationWorkers: 0 }, signIn: ['13800000001'], perFile: true }, ([signedIn]) => (token = signedIn))
 const db = () => server.app.db
 
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
@@ -51,13 +52,9 @@ function plan(sql: string): string[] {
 }
 
 beforeAll(async () => {
-  // The statements are read off the server's own connection, so the operations run there.
-  server = await startServer({ operationWorkers: 0 })
-  token = await server.signIn()
   forgetPrepared(db())
   await mainScreens(10)
 })
-afterAll(() => server.app.close())
 
 describe('the main screens', () => {
   it('prepare nothing the second time', async () => {

@@ -1,20 +1,12 @@
 // The material shop: catalogue, addresses, server-side pricing, the order states, the payment sandbox and refunds.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { startServer, withServer, data } from './helpers.ts'
 import { CASHIER_PATH, PAY_NOTIFY_PATH, WECHAT_LOGIN_PATH } from '../src/outside/payment-sandbox.ts'
 
-let server: TestServer
 let first: string
 let third: string
+const server = withServer({ signIn: ['13800000001', '13800000003'] }, (tokens) => ([first, third] = tokens))
 
-beforeEach(async () => {
-  server = await startServer()
-  first = await server.signIn('13800000001')
-  third = await server.signIn('13800000003')
-})
-afterEach(() => server.app.close())
-
-const data = (reply: { data: unknown }) => reply.data as Record<string, any>
 
 async function catalogue(token = third) {
   const list = data(await server.call('getCategoryList', {}, token)).list as any[]

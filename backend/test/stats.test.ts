@@ -1,21 +1,18 @@
 // The money summary, the statistics of a period and the growth value, worked out from the ledger, the split
 // orders and the working-state log.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { dateTimeText } from '../src/db/time.ts'
-import { startServer, START, type TestServer } from './helpers.ts'
+import { START, withServer } from './helpers.ts'
 import { finishOrder } from './ledger-fixtures.ts'
 import { recordMovement } from '../src/db/ledger.ts'
 
-let server: TestServer
 let token: string
 let me: number
-beforeEach(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-  // 13800000003 has no demo data: every figure below comes from the rows these tests add.
-  token = await server.signIn('13800000003')
+// 13800000003 has no demo data: every figure below comes from the rows these tests add.
+const server = withServer({ options: { smsFixedCode: '246810' }, signIn: ['13800000003'] }, ([signedIn]) => {
+  token = signedIn
   me = doerId('13800000003')
 })
-afterEach(() => server?.app.close())
 
 const HOUR = 3600
 const DAY = 24 * HOUR

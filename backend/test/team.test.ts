@@ -1,22 +1,17 @@
 // The team of invited technicians, their commissions, the invitation progress and poster, and notices.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { balanceFen, ledgerSumFen } from '../src/db/ledger.ts'
 import { arriveOrder, departOrder, finishDueServices, offerOrder, ownOrder, startService, takeOrder } from '../src/areas/orders/index.ts'
 import { creditTeamCommissions } from '../src/areas/team/commissions.ts'
 import { recordInvitation } from '../src/areas/team/index.ts'
 import { addNotice } from '../src/areas/notices/index.ts'
 import { inviteCode } from '../src/areas/invitations/codes.ts'
-import { startServer, START, type TestServer } from './helpers.ts'
+import { startServer, withServer, START } from './helpers.ts'
 import { finishOrder } from './ledger-fixtures.ts'
 import QRCode from 'qrcode'
 
-let server: TestServer
 let token: string
-beforeEach(async () => {
-  server = await startServer({ smsFixedCode: '246810' })
-  token = await server.signIn('13800000001')
-})
-afterEach(() => server?.app.close())
+const server = withServer({ options: { smsFixedCode: '246810' }, signIn: ['13800000001'] }, ([signedIn]) => (token = signedIn))
 
 const nowSec = () => Math.floor(START / 1000)
 const db = () => server.app.db

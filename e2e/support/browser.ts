@@ -1,5 +1,6 @@
 // A phone-sized Chromium (the system's own browser) and small steps a technician takes.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -84,20 +85,59 @@ export interface Journey {
  */
 export const JOURNEY_CLOCK_START = new Date('2025-06-18T10:00:00+08:00')
 
+export interface SignInOptions extends PhoneOptions {
+  /** The number signed in; 13800000001 unless told. */
+  phone?: string
+}
+
 /**
- * A fresh server and a phone on which 13800000001 is signed in: the start of most journeys. With `clockStart` the
- * server's clock starts at that moment and the phone's at the server's time.
+ * A fresh server and a phone on which `phone` (13800000001) is signed in: the start of most journeys. With
+ * `clockStart` the server's clock starts at that moment and the phone's at the server's time.
  */
-export async function openSignedInPhone(options: PhoneOptions = {}): Promise<Journey> {
+export async function openSignedInPhone(options: SignInOptions = {}): Promise<Journey> {
+  const { phone, ...phoneOptions } = options
   const server = await startServer(options.clockStart ? { SERVER_CLOCK_START: options.clockStart.toISOString() } : {})
   const browser = await launchBrowser()
-  const context = await phoneContext(browser, server.url, { ...options, ...(options.clockStart ? { clockStart: server.now() } : {}) })
+  const context = await phoneContext(browser, server.url, { ...phoneOptions, ...(options.clockStart ? { clockStart: server.now() } : {}) })
   const page = await context.newPage()
-  await signIn(page)
+  await signIn(page, phone)
   return { server, browser, context, page }
 }
 
 export async function closeJourney(journey: Partial<Pick<Journey, 'server' | 'browser'>>): Promise<void> {
   await journey.browser?.close()
   await journey.server?.stop()
+}
+
+/** A test file's journey (`openSignedInPhone`): opened before its tests and handed to `ready`, closed after them. */
+export function useJourney(options: SignInOptions, ready: (journey: Journey) => void): void {
+  let journey: Journey | undefined
+  beforeAll(async () => {
+    journey = await openSignedInPhone(options)
+    ready(journey)
+  })
+  afterAll(() => closeJourney(journey ?? {}))
+}
+
+/** The server and the browser a test file's phones share. */
+export type Stage = Pick<Journey, 'server' | 'browser'>
+
+/** A fresh server (with `env`) and the browser for a test file: opened before its tests and handed to `ready`, closed after. */
+export function useStage(env: Record<string, string>, ready: (stage: Stage) => void): void {
+  let stage: Partial<Stage> = {}
+  beforeAll(async () => {
+    stage = { server: await startServer(env) }
+    stage.browser = await launchBrowser()
+    ready(stage as Stage)
+  })
+  afterAll(() => closeJourney(stage))
+}
+
+/** A phone of its own on the stage's server, with `phone` (13800000001) signed in through the login screen at `start`. */
+export async function signedInPhone(stage: Stage, options: SignInOptions & { start?: string } = {}): Promise<Page> {
+  const { phone, start, ...phoneOptions } = options
+  const context = await phoneContext(stage.browser, stage.server.url, phoneOptions)
+  const page = await context.newPage()
+  await signIn(page, phone, start)
+  return page
 }

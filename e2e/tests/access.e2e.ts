@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROOT, SMS_CODE, startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, SHOTS, shot, signIn, topPage } from '../support/browser'
+import { ROOT, SMS_CODE, type RunningServer } from '../support/server'
+import { phoneContext, shot, SHOTS, signedInPhone, topPage, useStage } from '../support/browser'
 import { offerOrder } from '../support/order'
 import { lightShare } from '../support/pixels'
 import { axeFindings, overflowingElements, overlappingTexts, paletteColour, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
@@ -13,14 +13,7 @@ import { pageRoutes } from '../../app/src/app/pages'
 let server: RunningServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useStage({}, (stage) => ({ server, browser } = stage))
 
 const builtRoutes = pageRoutes.filter((route) => existsSync(join(ROOT, 'app', 'src', 'pages', `${route.path.replace('/pages/', '')}.vue`)))
 
@@ -39,9 +32,8 @@ describe('every built screen', () => {
   let page: Page
   let orderId = 0
   beforeAll(async () => {
-    context = await phoneContext(browser, server.url)
-    page = await context.newPage()
-    await signIn(page)
+    page = await signedInPhone({ server, browser })
+    context = page.context()
     orderId = (await offerOrder(server.url)).order_id
   })
   afterAll(async () => context?.close())
@@ -201,9 +193,8 @@ describe('on a phone 375 px wide', () => {
   let page: Page
   let orderId = 0
   beforeAll(async () => {
-    context = await phoneContext(browser, server.url)
-    page = await context.newPage()
-    await signIn(page, '13800000003')
+    page = await signedInPhone({ server, browser }, { phone: '13800000003' })
+    context = page.context()
     orderId = (await offerOrder(server.url, '13800000003')).order_id
   })
   afterAll(async () => context?.close())

@@ -1,10 +1,10 @@
 // Journey of the photo album: the seeded album, a new portrait and additional pictures uploaded and
 // submitted, the portrait becoming the avatar on "我的", and the album as stored when opened again.
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ROOT, type RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { shot, topPage, useJourney } from '../support/browser'
 import { CAMERA_PICTURE, toast } from '../support/order'
 
 const SECOND_PICTURE = join(ROOT, 'app', 'public', 'static', 'img', 'avatar_default.png')
@@ -14,10 +14,7 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  ;({ server, browser, context, page } = await openSignedInPhone())
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({}, (journey) => ({ server, browser, context, page } = journey))
 
 const my = () => topPage(page, '/pages/my/index')
 const album = () => topPage(page, '/pages/my/photo')

@@ -1,27 +1,19 @@
 // The review appeal journey: a customer's review appealed from the comment list with a picture, the new
 // appeal "处理中" at the top of the appeal list, a decided appeal with its result, and the empty lists of
 // a technician without reviews.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { shot, signedInPhone, topPage, useStage } from '../support/browser'
 import { CAMERA_PICTURE, toast } from '../support/order'
 
 let server: RunningServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useStage({}, (stage) => ({ server, browser } = stage))
 
 async function signedInPage(phone: string): Promise<Page> {
-  const page = await (await phoneContext(browser, server.url)).newPage()
-  await signIn(page, phone)
+  const page = await signedInPhone({ server, browser }, { phone })
   await page.locator('.tab-bar').getByText('我的').tap()
   await topPage(page, '/pages/my/index').locator('.real-name').waitFor()
   return page

@@ -2,10 +2,10 @@
 // certificate, introduction and a work entry submitted; the operators' decisions through the development
 // control, a rejection shown and mended; the identity picture refused to anyone without its signed address;
 // the agreement joined from the listing check and a termination applied for.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { closeJourney, launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { shot, topPage, useJourney } from '../support/browser'
 import { CAMERA_PICTURE, confirmDialog, toast } from '../support/order'
 
 const PHONE = '13800000003'
@@ -16,14 +16,7 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser, server.url)
-  page = await context.newPage()
-  await signIn(page, PHONE)
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({ phone: PHONE }, (journey) => ({ server, browser, context, page } = journey))
 
 const centre = () => topPage(page, '/pages/my/auth/index')
 const my = () => topPage(page, '/pages/my/index')

@@ -1,19 +1,16 @@
 // Journey of the travel fare: from the fare statement to a fare withdrawal and its record, then a free
 // distance set, kept, and cleared again.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { shot, topPage, useJourney } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  ;({ server, browser, context, page } = await openSignedInPhone())
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({}, (journey) => ({ server, browser, context, page } = journey))
 
 const my = () => topPage(page, '/pages/my/index')
 const toast = (text: string) => page.locator('.van-toast', { hasText: text }).first()

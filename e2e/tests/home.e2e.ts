@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { phoneContext, shot, signIn, topPage, useStage } from '../support/browser'
 
 // Device positions (WGS84, as a phone reports them) a few hundred metres from known places.
 const XIXI = { latitude: 30.2742, longitude: 120.0584 }
@@ -15,14 +15,7 @@ const dbPath = join(mkdtempSync(join(tmpdir(), 'tavrel-home-')), 'home.sqlite')
 let server: RunningServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer({ DB_PATH: dbPath })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useStage({ DB_PATH: dbPath }, (stage) => ({ server, browser } = stage))
 
 // One sign-in through the login screen (a number gets one code a minute); later pages start with that session.
 let session: string | undefined

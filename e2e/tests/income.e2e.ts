@@ -1,31 +1,21 @@
 // Journeys of the income statement and the order split statement: totals, kinds, paging, the split of one
 // order, and the empty screens of a technician with no earnings yet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { shot, signedInPhone, topPage, useStage } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 // One signed-in page for the seeded technician's journeys (a number gets one code a minute).
 let rich: Page
 
+useStage({}, (stage) => ({ server, browser } = stage))
 beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
   rich = await signedIn('13800000001')
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
 
-async function signedIn(phone: string): Promise<Page> {
-  const context: BrowserContext = await phoneContext(browser, server.url)
-  const page = await context.newPage()
-  await signIn(page, phone)
-  return page
-}
+const signedIn = (phone: string) => signedInPhone({ server, browser }, { phone })
 
 /** Lets an opening popup or panel finish its animation before a picture is taken. */
 async function settled(page: Page) {

@@ -1,18 +1,15 @@
 // Journey of the listing check: the seeded technician misses the agreement and the working state, goes to set
 // the working state from the check and sees both working rows pass on the re-check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { shot, topPage, useJourney } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  ;({ server, browser, page } = await openSignedInPhone())
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({}, (journey) => ({ server, browser, page } = journey))
 
 const my = () => topPage(page, '/pages/my/index')
 const check = () => topPage(page, '/pages/my/checkStatus')

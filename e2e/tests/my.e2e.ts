@@ -1,9 +1,9 @@
 // Journeys of the "我的" tab: the service area through the place picker, tomorrow's service hours, the
 // working state as the dashboard shows it, and signing out and in again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, JOURNEY_CLOCK_START, openSignedInPhone, phoneContext, shot, signIn, topPage } from '../support/browser'
+import { JOURNEY_CLOCK_START, phoneContext, shot, signIn, topPage, useJourney } from '../support/browser'
 
 // 龙翔桥, by the lake: WGS84 as a phone reports it.
 const STANDING_AT = { latitude: 30.2646, longitude: 120.1594 }
@@ -15,10 +15,7 @@ let page: Page
 
 // One signed-in technician for the journeys that follow one another (a number gets one code a minute). Service
 // hours are days of the phone and of the server: both clocks start at the same known morning.
-beforeAll(async () => {
-  ;({ server, browser, context, page } = await openSignedInPhone({ geolocation: STANDING_AT, clockStart: JOURNEY_CLOCK_START }))
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({ geolocation: STANDING_AT, clockStart: JOURNEY_CLOCK_START }, (journey) => ({ server, browser, context, page } = journey))
 
 const my = (p: Page = page) => topPage(p, '/pages/my/index')
 

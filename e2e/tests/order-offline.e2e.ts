@@ -3,23 +3,16 @@
 // arrival at the moment it was tapped. A step the back office overtook is dropped with the server's word.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { ROOT, startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import { ROOT, type RunningServer } from '../support/server'
+import { phoneContext, shot, signIn, topPage, useStage } from '../support/browser'
 import { CAMERA_PICTURE, confirmDialog, idle, offerOrder, toast } from '../support/order'
 
 let server: RunningServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useStage({}, (stage) => ({ server, browser } = stage))
 
 /** The step operations by path, as the server's catalogue names them. */
 const STEP_PATHS: Record<string, string> = {

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { startServer, type RunningServer } from '../support/server'
-import { launchBrowser, phoneContext, shot, signIn, topPage } from '../support/browser'
+import type { RunningServer } from '../support/server'
+import { phoneContext, shot, signIn, topPage, useStage } from '../support/browser'
 import { CAMERA_PICTURE, confirmDialog, idle, offerOrder, recordPrompts, setRemaining, toast } from '../support/order'
 
 let server: RunningServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+useStage({}, (stage) => ({ server, browser } = stage))
 
 describe('the road of one order', () => {
   it('goes from offer to rating against the server', { timeout: 120000 }, async () => {

@@ -1,19 +1,16 @@
 // Journey of the order phone number: reached from "我的", checked in a dialog, saved and read back after a
 // reload; a cancelled change sends nothing. The feedback page is opened by its address.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { shot, topPage, useJourney } from '../support/browser'
 import { confirmDialog, toast } from '../support/order'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  ;({ server, browser, page } = await openSignedInPhone())
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({}, (journey) => ({ server, browser, page } = journey))
 
 const phone = () => topPage(page, '/pages/my/phone')
 const field = () => phone().locator('input.phone')

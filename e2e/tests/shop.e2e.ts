@@ -1,19 +1,16 @@
 // Journey of the material shop: two variants in the bag, checkout with a new address from the place picker, payment
 // in the sandbox cashier, shipping by the back office, receipt, and a refund request from the order, capped at what was paid.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { shot, topPage, useJourney } from '../support/browser'
 import { CAMERA_PICTURE, confirmDialog, idle, toast } from '../support/order'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  ;({ server, browser, page } = await openSignedInPhone())
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({}, (journey) => ({ server, browser, page } = journey))
 
 const shop = () => topPage(page, '/pages/material/materialShop')
 const account = () => topPage(page, '/pages/material/account')

@@ -1,19 +1,16 @@
 // Journey of the statistics tab: the money summary with its hidden figures, the statistics of each period
 // and the growth value of a chosen range.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, JOURNEY_CLOCK_START, openSignedInPhone, shot, topPage } from '../support/browser'
+import { JOURNEY_CLOCK_START, shot, topPage, useJourney } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
 // Today's figures and ranges are days of the phone and of the server: both clocks start at the same known morning.
-beforeAll(async () => {
-  ;({ server, browser, page } = await openSignedInPhone({ clockStart: JOURNEY_CLOCK_START }))
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({ clockStart: JOURNEY_CLOCK_START }, (journey) => ({ server, browser, page } = journey))
 
 const tab = () => topPage(page, '/pages/statistics/baseInfo')
 

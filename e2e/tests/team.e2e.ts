@@ -1,20 +1,17 @@
 // Journeys of the team and the invitations from the home dashboard, and of the notices: every screen
 // looked at on a phone, the poster's QR code read back from its pixels.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, phoneContext, shot, signIn, topPage } from '../support/browser'
+import { phoneContext, shot, signIn, topPage, useJourney } from '../support/browser'
 import { pixelsOf } from '../support/pixels'
 
 let server: RunningServer
 let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  ;({ server, browser, page } = await openSignedInPhone())
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({}, (journey) => ({ server, browser, page } = journey))
 
 const home = () => topPage(page, '/pages/home/index')
 

@@ -1,19 +1,16 @@
 // Journey of the money screens: a savings card added through the card lookup and another account deleted,
 // then a withdrawal from "我的" that lowers the balance and shows in the month's records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
-import { closeJourney, openSignedInPhone, shot, topPage } from '../support/browser'
+import { shot, topPage, useJourney } from '../support/browser'
 
 let server: RunningServer
 let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  ;({ server, browser, context, page } = await openSignedInPhone())
-})
-afterAll(() => closeJourney({ server, browser }))
+useJourney({}, (journey) => ({ server, browser, context, page } = journey))
 
 const my = () => topPage(page, '/pages/my/index')
 const accounts = () => topPage(page, '/pages/home/withdrawal/index')

@@ -1,4 +1,5 @@
 // The identity form: its first-submission record, the number format warning and the submit checks in order.
+import type { DocumentCheck } from './document'
 
 export interface IdentityForm extends Record<string, unknown> {
   realName: string
@@ -24,12 +25,11 @@ export const isIdCode = (text: string) => ID_CODE.test(text)
 const blank = (value: unknown) => value === undefined || value === null || String(value) === ''
 const noPhoto = (slot: PhotoSlot | undefined) => !slot || blank(slot.id) || Number(slot.id) === 0
 
-/** The first failing check's message, in screen order; only emptiness is tested. */
-export function identityRefusal(form: IdentityForm, slots: readonly PhotoSlot[]): string | undefined {
-  if (blank(form.realName)) return '请输入正确的真实姓名'
-  if (blank(form.mobile)) return '请输入正确的手机号码'
-  if (blank(form.idCode)) return '请输入正确的身份证号'
-  if (noPhoto(slots[0])) return '请上传身份证人像面照片'
-  if (noPhoto(slots[1])) return '请上传身份证国徽面照片'
-  return undefined
-}
+/** The submit checks in screen order; only emptiness is tested. */
+export const identityChecks = (form: IdentityForm, slots: readonly PhotoSlot[]): DocumentCheck[] => [
+  [() => blank(form.realName), '请输入正确的真实姓名'],
+  [() => blank(form.mobile), '请输入正确的手机号码'],
+  [() => blank(form.idCode), '请输入正确的身份证号'],
+  [() => noPhoto(slots[0]), '请上传身份证人像面照片'],
+  [() => noPhoto(slots[1]), '请上传身份证国徽面照片'],
+]
