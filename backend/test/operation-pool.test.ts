@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
 import { connect, SYNCHRONOUS_FULL } from '../src/db/open.ts'
 import { ok } from '../src/http/envelope.ts'
+import { GroupCommit } from '../src/http/group-commit.ts'
+import type { WorkerAnswer, WorkerCall } from '../src/http/operation-worker.ts'
 import { anyone } from '../src/http/operation.ts'
 import { runOperation } from '../src/http/run-operation.ts'
 
@@ -155,5 +157,76 @@ describe('group commit', () => {
       await server.app.close()
       fs.rmSync(own, { recursive: true, force: true })
     }
+  })
+})
+
+describe('group commit in the writing worker', () => {
+  const SYNCHRONOUS_NORMAL = 1
+  let own: string
+  let db: ReturnType<typeof connect>
+  let other: ReturnType<typeof connect>
+
+  beforeAll(() => {
+    own = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-group-'))
+    db = connect(path.join(own, 'db.sqlite'))
+    other = connect(path.join(own, 'db.sqlite'))
+    db.exec('CREATE TABLE notes (call INTEGER NOT NULL)')
+  })
+  afterAll(() => {
+    db.close()
+    other.close()
+    fs.rmSync(own, { recursive: true, force: true })
+  })
+
+  const meta = { origin: 'http://localhost', client: '127.0.0.1' }
+  const call = (id: number, key: 'refreshAddres' | 'jishiCallPolice'): WorkerCall => [id, key, 'POST', {}, meta, 0]
+  /** Each call stores its id and answers with the durability its transaction runs at; call 'boom' throws. */
+  const run = (calls: WorkerCall[], misbehave: (id: number) => void = () => {}) =>
+    new Promise<{ answers: WorkerAnswer[]; seenByOthers: number[][] }>((resolve) => {
+      const answers: WorkerAnswer[] = []
+      const seenByOthers: number[][] = []
+      const group = new GroupCommit(
+        db,
+        ([id]) => {
+          db.prepare('INSERT INTO notes (call) VALUES (?)').run(id)
+          misbehave(id)
+          return [id, String(db.pragma('synchronous', { simple: true })), undefined, [`ran ${id}`]]
+        },
+        (sent) => {
+          // What another connection reads at the moment the answers go out.
+          seenByOthers.push(other.prepare('SELECT call FROM notes ORDER BY call').pluck().all() as number[])
+          answers.push(...sent)
+          if (answers.length === calls.length) resolve({ answers, seenByOthers })
+        },
+        new Set(['refreshAddres']),
+      )
+      for (const c of calls) group.write(c)
+    })
+
+  it.each([
+    ['light writes alone commit without waiting for the disk', ['refreshAddres', 'refreshAddres'], SYNCHRONOUS_NORMAL],
+    ['a light write beside a full one waits for the disk with it', ['refreshAddres', 'jishiCallPolice', 'refreshAddres'], SYNCHRONOUS_FULL],
+  ] as const)('%s, in one commit, each answered once it is committed', async (_case, keys, level) => {
+    db.exec('DELETE FROM notes')
+    const { answers, seenByOthers } = await run(keys.map((key, i) => call(i + 1, key)))
+    const ids = keys.map((_, i) => i + 1)
+    expect(answers.map(([id, json]) => [id, json])).toEqual(ids.map((id) => [id, String(level)]))
+    expect(seenByOthers).toEqual([ids])
+    expect(db.pragma('synchronous', { simple: true })).toBe(SYNCHRONOUS_FULL)
+  })
+
+  it('when SQLite rolls the whole transaction back, fails the writes it held and commits the ones after it', async () => {
+    db.exec('DELETE FROM notes')
+    // Call 2 ends the transaction the way SQLite does after a full disk or an I/O error.
+    const { answers, seenByOthers } = await run([1, 2, 3, 4].map((id) => call(id, 'jishiCallPolice')), (id) => {
+      if (id === 2) db.exec('ROLLBACK')
+    })
+    expect(answers.map(([id, json, error, logged]) => [id, json !== undefined, error, logged])).toEqual([
+      [1, false, 'the transaction was rolled back', []],
+      [2, false, 'the transaction was rolled back', []],
+      [3, true, undefined, ['ran 3']],
+      [4, true, undefined, ['ran 4']],
+    ])
+    expect(seenByOthers).toEqual([[], [3, 4]])
   })
 })

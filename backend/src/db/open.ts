@@ -14,10 +14,14 @@ export interface Schema {
  * A connection with the server's settings: foreign keys checked; for a file, WAL, a wait for a busy lock, and
  * every commit flushed to disk before it is answered (`synchronous = FULL`). WAL alone would leave SQLite's
  * build default, NORMAL, under which a power cut can lose commits the app was told had succeeded.
+ * Temporary storage stays in memory: a savepoint keeps the pages it changes in a sub-journal, which this
+ * build otherwise writes to a temporary file once a transaction's sub-journal passes 64 KB (a batch of
+ * writes, each in its own savepoint, passes it after a few operations).
  */
 export function connect(dbPath: string): Database {
   const db = new BetterSqlite3(dbPath)
   db.pragma('foreign_keys = ON')
+  db.pragma('temp_store = MEMORY')
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')

@@ -11,13 +11,21 @@ import type { CallMeta, OperationKey } from './run-operation.ts'
 const MAX_FAILED_STARTS = 3
 /** How long closing waits for calls under way. */
 const CLOSE_WAIT_MS = 5_000
+/** A busy worker's calls are sent in lists of this many (a message costs a few microseconds, its calls far less). */
+const OUTBOX_CHUNK = 4
+
+/** Called once with the reply's JSON text, or with the error that kept the operation from answering. */
+export type Answered = (err: Error | undefined, json?: string) => void
 
 interface Slot {
   worker: Worker
   ready: boolean
   /** Answers to asks for the connection's durability, in order. */
   levels: Array<(level: number) => void>
-  pending: Map<number, { resolve: (json: string) => void; reject: (err: Error) => void }>
+  /** Calls sent or about to be, by id. */
+  pending: Map<number, Answered>
+  /** Calls taken in this turn of the event loop, sent together at its end. */
+  outbox: WorkerCall[]
 }
 
 // The bundle has its worker file beside it. From the sources (development, tests) the worker is a small script
@@ -41,6 +49,8 @@ export class OperationPool {
   private failedStarts = 0
   private closed = false
   private readonly idleTimer: NodeJS.Timeout
+  /** Whether the outboxes are sent at the end of this turn of the event loop. */
+  private sending = false
   /** Calls waiting for a worker to become ready (only in the always-busy test mode). */
   private waiting: Array<() => void> = []
   /** The test mode: workers from the start, every operation to them. */
@@ -92,13 +102,14 @@ export class OperationPool {
   }
 
   /**
-   * Runs an operation and resolves to the reply's JSON text: a POST on the first ready worker, so that writes
+   * Runs an operation and answers with the reply's JSON text: a POST on the first ready worker, so that writes
    * follow one another in one thread instead of waiting for each other's locks; a GET on the least busy one.
    */
-  run(key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number): Promise<string> {
+  run(key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number, answered: Answered): void {
     if (this.always && !this.slots.some((slot) => slot.ready)) {
-      if (this.slots.length === 0) return Promise.reject(new Error('no operation worker could be started'))
-      return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => this.run(key, method, input, meta, nowMs))
+      if (this.slots.length === 0) return answered(new Error('no operation worker could be started'))
+      this.waiting.push(() => this.run(key, method, input, meta, nowMs, answered))
+      return
     }
     let best: Slot | undefined
     for (const slot of this.slots) {
@@ -109,13 +120,28 @@ export class OperationPool {
       }
       if (!best || slot.pending.size < best.pending.size) best = slot
     }
-    if (!best) return Promise.reject(new Error('no operation worker is ready'))
-    const slot = best
+    if (!best) return answered(new Error('no operation worker is ready'))
     const id = ++this.nextId
-    return new Promise((resolve, reject) => {
-      slot.pending.set(id, { resolve, reject })
-      slot.worker.postMessage([id, key, method, input, meta, nowMs] satisfies WorkerCall)
-    })
+    best.pending.set(id, answered)
+    best.outbox.push([id, key, method, input, meta, nowMs])
+    // A worker with nothing to do gets its call at once; a busy one gets them in lists, at the latest at the end
+    // of this turn (it would not have started on them sooner).
+    if (best.pending.size === 1 || best.outbox.length >= OUTBOX_CHUNK) return this.post(best)
+    if (!this.sending) {
+      this.sending = true
+      setImmediate(() => this.send())
+    }
+  }
+
+  private post(slot: Slot): void {
+    slot.worker.postMessage(slot.outbox)
+    slot.outbox = []
+  }
+
+  /** Sends each worker the calls it was given in this turn, as one message. */
+  private send(): void {
+    this.sending = false
+    for (const slot of this.slots) if (slot.outbox.length > 0) this.post(slot)
   }
 
   /** The `synchronous` level of each ready worker's connection (a check that writes are flushed to disk). */
@@ -152,20 +178,21 @@ export class OperationPool {
     const { now: _clock, ...plain } = this.settings
     for (let i = 0; i < this.options.size; i++) {
       const worker = newWorker({ settings: plain })
-      const slot: Slot = { worker, ready: false, levels: [], pending: new Map() }
-      worker.on('message', (message: WorkerAnswer | typeof WORKER_READY | [typeof SYNCHRONOUS_LEVEL, number]) => {
+      const slot: Slot = { worker, ready: false, levels: [], pending: new Map(), outbox: [] }
+      worker.on('message', (message: WorkerAnswer[] | typeof WORKER_READY | [typeof SYNCHRONOUS_LEVEL, number]) => {
         if (message === WORKER_READY) {
           slot.ready = true
           for (const resume of this.waiting.splice(0)) resume()
           return
         }
-        if (message[0] === SYNCHRONOUS_LEVEL) return slot.levels.shift()?.(message[1])
-        const [id, json, error, logged] = message
-        for (const line of logged) console.log(line)
-        const call = slot.pending.get(id)
-        slot.pending.delete(id)
-        if (json !== undefined) call?.resolve(json)
-        else call?.reject(new Error(`operation worker: ${error}`))
+        if (message[0] === SYNCHRONOUS_LEVEL) return slot.levels.shift()?.(message[1] as number)
+        for (const [id, json, error, logged] of message as WorkerAnswer[]) {
+          for (const line of logged) console.log(line)
+          const answered = slot.pending.get(id)
+          slot.pending.delete(id)
+          if (json !== undefined) answered?.(undefined, json)
+          else answered?.(new Error(`operation worker: ${error}`))
+        }
       })
       worker.on('error', (err) => console.error('[server] operation worker failed', err))
       worker.on('exit', () => this.forget(slot))
@@ -179,8 +206,9 @@ export class OperationPool {
     if (index < 0) return
     this.slots.splice(index, 1)
     if (!slot.ready && !this.closed) this.failedStarts++
-    for (const call of slot.pending.values()) call.reject(new Error('the operation worker stopped'))
+    for (const answered of slot.pending.values()) answered(new Error('the operation worker stopped'))
     slot.pending.clear()
+    slot.outbox = []
     // In the test mode a worker that dies is replaced; calls waiting for one fail once none can be started.
     if (this.always && !this.closed && this.slots.length === 0) this.start()
     if (this.slots.length === 0) for (const resume of this.waiting.splice(0)) resume()
@@ -196,6 +224,6 @@ export class OperationPool {
     const slots = this.slots
     this.slots = []
     await Promise.all(slots.map((slot) => slot.worker.terminate()))
-    for (const slot of slots) for (const call of slot.pending.values()) call.reject(new Error('the server is stopping'))
+    for (const slot of slots) for (const answered of slot.pending.values()) answered(new Error('the server is stopping'))
   }
 }

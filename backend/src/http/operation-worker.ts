@@ -3,6 +3,7 @@
 import { format } from 'node:util'
 import { parentPort, workerData } from 'node:worker_threads'
 import { connect } from '../db/open.ts'
+import { GroupCommit } from './group-commit.ts'
 import type { Settings } from '../settings.ts'
 import { operationTable, runOperation, type CallMeta, type OperationKey } from './run-operation.ts'
 
@@ -10,17 +11,19 @@ import { operationTable, runOperation, type CallMeta, type OperationKey } from '
 export type WorkerCall = [id: number, key: OperationKey, method: 'GET' | 'POST', input: unknown, meta: CallMeta, nowMs: number]
 /** The answer: the reply's JSON text, or the message of an unexpected error; then the lines the operation logged. */
 export type WorkerAnswer = [id: number, json: string, error: undefined, logged: string[]] | [id: number, json: undefined, error: string, logged: string[]]
+// Calls travel in lists and so do answers: the calls the server took in one turn of its event loop are one message,
+// the answers of one commit another. A message costs both threads a few microseconds however small it is.
+
 /** Sent once the worker can take calls. */
 export const WORKER_READY = 'ready'
 /** Asks the worker for its connection's `synchronous` level; it answers [SYNCHRONOUS_LEVEL, level]. */
 export const SYNCHRONOUS_LEVEL = 'synchronous'
 
-/** The most writes committed in one transaction. */
-const MAX_BATCH = 64
 /**
  * Writes whose loss in a power cut costs nothing: the position report, sent all day and replaced by the next
  * one. Under load they are committed without waiting for the disk; money, orders and everything else the
- * technician was told had succeeded wait for theirs (`synchronous = FULL`).
+ * technician was told had succeeded wait for theirs (`synchronous = FULL`), and a position report committed
+ * with one of those waits too.
  */
 const LIGHT_WRITES: ReadonlySet<OperationKey> = new Set<OperationKey>(['refreshAddres'])
 
@@ -59,46 +62,16 @@ if (parentPort) {
     }
   }
 
-  // Group commit: the writes that arrive while the last ones are being flushed to disk are committed together,
-  // in one transaction with each operation in its own savepoint (a nested transaction), so one that fails rolls
-  // back alone; every answer goes out only after the commit that holds its changes.
-  let writes: WorkerCall[] = []
-  const commitTogether = db.transaction((calls: WorkerCall[]) => calls.map(answerOf))
-  const commit = (calls: WorkerCall[]): WorkerAnswer[] => {
-    if (calls.length === 0) return []
-    try {
-      return commitTogether.immediate(calls)
-    } catch (err) {
-      // Nothing of the batch was kept, so nothing it logged (a code never stored) goes out either.
-      const reason = `the commit failed: ${err instanceof Error ? err.message : String(err)}`
-      return calls.map(([id]) => [id, undefined, reason, []])
-    }
-  }
-  const flushWrites = () => {
-    const calls = writes
-    writes = []
-    if (calls.length === 0) return
-    const light = calls.filter(([, key]) => LIGHT_WRITES.has(key))
-    const answers = commit(calls.filter(([, key]) => !LIGHT_WRITES.has(key)))
-    if (light.length > 0) {
-      // Committed to the log without waiting for the disk; the next full commit flushes them with its own.
-      db.pragma('synchronous = NORMAL')
-      try {
-        answers.push(...commit(light))
-      } finally {
-        db.pragma('synchronous = FULL')
-      }
-    }
-    for (const answer of answers) port.postMessage(answer)
-  }
+  const writes = new GroupCommit(db, answerOf, (answers) => port.postMessage(answers), LIGHT_WRITES)
 
-  port.on('message', (call: WorkerCall | typeof SYNCHRONOUS_LEVEL) => {
-    if (call === SYNCHRONOUS_LEVEL) return port.postMessage([SYNCHRONOUS_LEVEL, db.pragma('synchronous', { simple: true })])
-    if (call[2] !== 'POST') return port.postMessage(answerOf(call))
-    writes.push(call)
-    // The messages already waiting are delivered before the immediate runs: they join this batch.
-    if (writes.length === 1) setImmediate(flushWrites)
-    else if (writes.length >= MAX_BATCH) flushWrites()
+  port.on('message', (message: WorkerCall[] | typeof SYNCHRONOUS_LEVEL) => {
+    if (message === SYNCHRONOUS_LEVEL) return port.postMessage([SYNCHRONOUS_LEVEL, db.pragma('synchronous', { simple: true })])
+    const reads: WorkerAnswer[] = []
+    for (const call of message) {
+      if (call[2] === 'POST') writes.write(call)
+      else reads.push(answerOf(call))
+    }
+    if (reads.length > 0) port.postMessage(reads)
   })
   port.postMessage(WORKER_READY)
 }

@@ -41,7 +41,7 @@ export function registerApi(app: FastifyInstance, db: Database, settings: Settin
     const meta = { origin: requestOrigin(req), client: req.ip }
     if (pool?.take()) {
       // An unexpected failure goes to the error handler, like one thrown here.
-      pool.run(key, method, input, meta, settings.now()).then((json) => reply.code(200).type(JSON_TYPE).send(json), (err: Error) => reply.send(err))
+      pool.run(key, method, input, meta, settings.now(), (err, json) => (err ? reply.send(err) : reply.code(200).type(JSON_TYPE).send(json)))
       return reply
     }
     // Operations are synchronous: run here, the reply goes out without a promise in between.
