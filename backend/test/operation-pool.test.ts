@@ -8,9 +8,10 @@ import { startServer, type TestServer } from './helpers.ts'
 import { connect, SYNCHRONOUS_FULL } from '../src/db/open.ts'
 import { ok } from '../src/http/envelope.ts'
 import { GroupCommit } from '../src/http/group-commit.ts'
-import type { WorkerAnswer, WorkerCall } from '../src/http/operation-worker.ts'
+import type { WorkerAnswer, WorkerCall } from '../src/http/worker-messages.ts'
 import { anyone } from '../src/http/operation.ts'
 import { runOperation } from '../src/http/run-operation.ts'
+import { chooseWorker } from '../src/http/operation-pool.ts'
 
 const CODE = '246810'
 let dir: string
@@ -228,5 +229,17 @@ describe('group commit in the writing worker', () => {
       [4, true, undefined, ['ran 4']],
     ])
     expect(seenByOthers).toEqual([[], [3, 4]])
+  })
+})
+
+describe('choosing a worker', () => {
+  const worker = (name: string, ready: boolean, busy: number) => ({ name, ready, pending: { size: busy } })
+  it.each([
+    ['a POST, to the first ready worker however busy', 'POST', [worker('a', false, 0), worker('b', true, 9), worker('c', true, 0)], 'b'],
+    ['a GET, to the least busy ready worker', 'GET', [worker('a', true, 3), worker('b', false, 0), worker('c', true, 1), worker('d', true, 2)], 'c'],
+    ['a GET, to the first of equally busy ones', 'GET', [worker('a', true, 1), worker('b', true, 1)], 'a'],
+    ['nothing, when no worker is ready', 'POST', [worker('a', false, 0)], undefined],
+  ] as const)('sends %s', (_case, method, workers, chosen) => {
+    expect(chooseWorker(workers, method)?.name).toBe(chosen)
   })
 })

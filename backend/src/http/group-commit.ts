@@ -2,7 +2,7 @@
 // are committed together, in one transaction with each operation in its own savepoint (a nested transaction), so
 // one that fails rolls back alone; every answer goes out only after the commit that holds its changes.
 import type { Database, Statement } from 'better-sqlite3'
-import type { WorkerAnswer, WorkerCall } from './operation-worker.ts'
+import type { WorkerAnswer, WorkerCall } from './worker-messages.ts'
 import type { OperationKey } from './run-operation.ts'
 
 /** The most writes committed in one transaction. */

@@ -4,7 +4,7 @@
 // the operations and sends their replies. After a quiet spell the workers stop.
 import { Worker } from 'node:worker_threads'
 import type { PoolOptions, Settings } from '../settings.ts'
-import { SYNCHRONOUS_LEVEL, WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './operation-worker.ts'
+import { SYNCHRONOUS_LEVEL, WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './worker-messages.ts'
 import type { CallMeta, OperationKey } from './run-operation.ts'
 
 /** Starts that fail before a worker is ready; past this many the server stops trying and runs everything itself. */
@@ -38,6 +38,20 @@ const newWorker = (workerData: WorkerSettings) =>
         { eval: true, workerData },
       )
     : new Worker(new URL('./operation-worker.mjs', import.meta.url), { workerData })
+
+/**
+ * The worker a call goes to: a POST to the first ready one, so that writes follow one another in one thread
+ * (and commit together) instead of waiting for each other's locks; a GET to the least busy ready one.
+ */
+export function chooseWorker<W extends { ready: boolean; pending: { size: number } }>(workers: readonly W[], method: 'GET' | 'POST'): W | undefined {
+  let best: W | undefined
+  for (const worker of workers) {
+    if (!worker.ready) continue
+    if (method === 'POST') return worker
+    if (!best || worker.pending.size < best.pending.size) best = worker
+  }
+  return best
+}
 
 export class OperationPool {
   private slots: Slot[] = []
@@ -111,15 +125,7 @@ export class OperationPool {
       this.waiting.push(() => this.run(key, method, input, meta, nowMs, answered))
       return
     }
-    let best: Slot | undefined
-    for (const slot of this.slots) {
-      if (!slot.ready) continue
-      if (method === 'POST') {
-        best = slot
-        break
-      }
-      if (!best || slot.pending.size < best.pending.size) best = slot
-    }
+    const best = chooseWorker(this.slots, method)
     if (!best) return answered(new Error('no operation worker is ready'))
     const id = ++this.nextId
     best.pending.set(id, answered)
