@@ -3,7 +3,7 @@
 // fares and ledger movements), starts the bundled server and a bare Fastify route the same way, and
 // measures the main screens against the bare route with autocannon on the loopback.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -22,6 +22,8 @@ const SERVER_PORT = Number(process.env.BENCH_PORT ?? 8205)
 const BARE_PORT = SERVER_PORT + 1
 const SINGLE_SEC = Number(process.env.BENCH_SINGLE_SEC ?? 3)
 const LOADED_SEC = Number(process.env.BENCH_LOADED_SEC ?? 5)
+/** How long after the last run the server's memory is read again (its workers stop after 30 quiet seconds). */
+const SETTLE_SEC = Number(process.env.BENCH_SETTLE_SEC ?? 60)
 const DAY = 86400
 /** The page size the orders tab asks for. */
 const LIST_ROWS = 20
@@ -64,8 +66,21 @@ function seed(): number {
   return me
 }
 
+/**
+ * The environment `npm start` gives the server (its allocator settings, the assignments before `node` in its
+ * script), read from that script so that the figures are those of the server as it is started.
+ */
+function startEnvironment(): Record<string, string> {
+  const script = (JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start
+  const assignments = script.slice(0, script.indexOf('node ')).trim()
+  return Object.fromEntries(assignments.split(/\s+/).filter(Boolean).map((pair) => pair.split('=', 2) as [string, string]))
+}
+
 function start(file: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [file], { env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [file], {
+    env: { ...process.env, ...startEnvironment(), PORT: String(port), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       if (/listening/.test(chunk.toString())) resolve(child)
@@ -81,6 +96,8 @@ const rssMb = (child: ChildProcess, field = 'VmRSS') => {
   const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').split('\n').find((l) => l.startsWith(field))
   return Math.round(Number(line?.match(/(\d+)/)?.[1] ?? 0) / 1024)
 }
+
+const threadCount = (child: ChildProcess) => readdirSync(`/proc/${child.pid}/task`).length
 
 interface Target {
   name: string
@@ -153,6 +170,7 @@ async function main() {
     const token: string = (await post(catalogue.phoneCode[1], { phone: '13800000001', code: '246810' })).data.userInfo.token
     const q = (path: string, params: Record<string, string | number> = {}) =>
       `/index.php/api/${path}?${new URLSearchParams({ app_id: '10001', token, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`
+    const idleRss = rssMb(server)
     const firstPage = await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.orderList[1], { dataType: 'finished', page: 1, list_rows: LIST_ROWS })}`)).text()
     const first = JSON.parse(firstPage) as any
     // The bare route is handed the finished tab's first page, to send it as it is beside the real list.
@@ -205,10 +223,14 @@ async function main() {
     console.log(`durability: synchronous ${durability()} on every server connection (each commit flushed to disk before its reply)\n`)
     console.log('| ' + head.join(' | ') + ' |\n|' + head.map(() => ' --- ').join('|') + '|')
     for (const r of rows) console.log('| ' + r.join(' | ') + ' |')
-    console.log(`\nserver RSS ${rssMb(server)} MB (peak ${rssMb(server, 'VmHWM')} MB); bare route RSS ${rssMb(bare)} MB`)
+    console.log(`\nserver RSS ${idleRss} MB at rest before the runs, ${rssMb(server)} MB after them (peak ${rssMb(server, 'VmHWM')} MB); bare route RSS ${rssMb(bare)} MB`)
+    if (SETTLE_SEC > 0) {
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_SEC * 1000))
+      console.log(`server RSS ${SETTLE_SEC} s after the last run: ${rssMb(server)} MB (${threadCount(server)} threads)`)
+    }
   } finally {
-    server.kill('SIGTERM')
-    bare.kill('SIGTERM')
+    // Waited for, so that a run started right after finds the ports free.
+    await Promise.all([server, bare].map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM'))))))
     if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true })
   }
 }

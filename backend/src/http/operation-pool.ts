@@ -4,13 +4,15 @@
 // the operations and sends their replies. After a quiet spell the workers stop.
 import { Worker } from 'node:worker_threads'
 import type { PoolOptions, Settings } from '../settings.ts'
-import { SYNCHRONOUS_LEVEL, WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './worker-messages.ts'
+import { SYNCHRONOUS_LEVEL, WORKER_READY, WORKER_STOP, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './worker-messages.ts'
 import type { CallMeta, OperationKey } from './run-operation.ts'
 
 /** Starts that fail before a worker is ready; past this many the server stops trying and runs everything itself. */
 const MAX_FAILED_STARTS = 3
 /** How long closing waits for calls under way. */
 const CLOSE_WAIT_MS = 5_000
+/** How long a worker asked to stop may take to close its connection before it is ended. */
+const STOP_WAIT_MS = 2_000
 /** A busy worker's calls are sent in lists of this many (a message costs a few microseconds, its calls far less). */
 const OUTBOX_CHUNK = 4
 
@@ -229,7 +231,22 @@ export class OperationPool {
   private async stopAll(): Promise<void> {
     const slots = this.slots
     this.slots = []
-    await Promise.all(slots.map((slot) => slot.worker.terminate()))
+    await Promise.all(slots.map((slot) => stopWorker(slot.worker)))
     for (const slot of slots) for (const answered of slot.pending.values()) answered(new Error('the server is stopping'))
   }
+}
+
+/**
+ * Asks a worker to close its connection and end, and ends it after a while if it has not. A worker that closes its
+ * connection itself hands SQLite's page cache back while its thread still runs (see the worker).
+ */
+function stopWorker(worker: Worker): Promise<void> {
+  return new Promise((resolve) => {
+    const overdue = setTimeout(() => void worker.terminate(), STOP_WAIT_MS)
+    worker.once('exit', () => {
+      clearTimeout(overdue)
+      resolve()
+    })
+    worker.postMessage(WORKER_STOP)
+  })
 }

@@ -4,9 +4,17 @@ import { format } from 'node:util'
 import { parentPort, workerData } from 'node:worker_threads'
 import { connect } from '../db/open.ts'
 import { GroupCommit } from './group-commit.ts'
-import { SYNCHRONOUS_LEVEL, WORKER_READY, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './worker-messages.ts'
+import { SYNCHRONOUS_LEVEL, WORKER_READY, WORKER_STOP, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './worker-messages.ts'
 import type { Settings } from '../settings.ts'
 import { operationTable, runOperation, type CallMeta, type OperationKey } from './run-operation.ts'
+
+/**
+ * Each worker's page cache, in KiB (SQLite's own default size; this build's default is 16 MB). A worker's thread
+ * takes its memory from an allocator arena of its own, which keeps most of what the thread ever held after it
+ * ends: a small cache keeps that small. The pages a screen reads are few, and those of the database file the
+ * cache misses come from the system's file cache.
+ */
+const WORKER_CACHE_KIB = 2000
 
 /**
  * Writes whose loss in a power cut costs nothing: the position report, sent all day and replaced by the next
@@ -31,6 +39,7 @@ if (parentPort) {
     now: () => callNow,
   }
   const db = connect(settings.dbPath)
+  db.pragma(`cache_size = -${WORKER_CACHE_KIB}`)
   const table = operationTable()
   // What an operation logs (the development SMS line) goes out with its answer and is printed by the server's
   // own thread, so the server's console reads the same whichever thread ran the operation.
@@ -50,7 +59,14 @@ if (parentPort) {
 
   const writes = new GroupCommit(db, answerOf, (answers) => port.postMessage(answers), LIGHT_WRITES)
 
-  port.on('message', (message: WorkerCall[] | typeof SYNCHRONOUS_LEVEL) => {
+  port.on('message', (message: WorkerCall[] | typeof SYNCHRONOUS_LEVEL | typeof WORKER_STOP) => {
+    if (message === WORKER_STOP) {
+      // The cache is freed while this thread runs, then the thread ends with nothing left to do.
+      writes.commit()
+      db.pragma('shrink_memory')
+      db.close()
+      return port.close()
+    }
     if (message === SYNCHRONOUS_LEVEL) return port.postMessage([SYNCHRONOUS_LEVEL, db.pragma('synchronous', { simple: true })])
     const reads: WorkerAnswer[] = []
     for (const call of message) {

@@ -14,6 +14,8 @@ export type WorkerAnswer = [id: number, json: string, error: undefined, logged: 
 export const WORKER_READY = 'ready'
 /** Asks the worker for its connection's `synchronous` level; it answers [SYNCHRONOUS_LEVEL, level]. */
 export const SYNCHRONOUS_LEVEL = 'synchronous'
+/** Asks the worker to close its connection and end. */
+export const WORKER_STOP = 'stop'
 
 export interface WorkerSettings {
   settings: Omit<Settings, 'now'>
