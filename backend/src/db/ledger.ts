@@ -154,6 +154,7 @@ function keptKindsSumFen(db: Database, doerId: number, kinds: readonly LedgerKin
   return firstValue<number>(db, sql, periodArgs([doerId, ...kinds], rows, args))!
 }
 
+// Safe per thread: SQL texts by shape, made from fixed fragments.
 const keptKindsSqls = new Map<string, string>()
 
 /** An order's share waits this long in `frozen` after the service ended, then it is withdrawable. */

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 /** Called once per finished main order, after its row (and its extensions) are marked finished. */
 export type OrderFinishedHandler = (db: Database, orderId: number, finishedAtSec: number) => void
 
+// Safe per thread: set from the area list when the modules load, the same in every thread.
 const handlers: OrderFinishedHandler[] = []
 
 export function setOrderFinishedHandlers(list: readonly OrderFinishedHandler[]): void {

@@ -15,6 +15,7 @@ const SPANS = [HOUR, DAY] as const
 /** The kept bucket of a time (an SQL expression): UTC hours, and days shifted by the kept offset. */
 const bucketOf = (span: number, time: string, dayOffset: number) => (span === HOUR ? `${time} / ${HOUR}` : `(${time} + ${dayOffset}) / ${DAY}`)
 
+// Safe per thread: the offset is written once into the database and never changes; each connection reads it.
 const dayOffsets = new WeakMap<Database, number>()
 /** Seconds added to a time to find its kept day: the local offset the day totals were first made with. */
 export function keptDayOffset(db: Database): number {

@@ -24,6 +24,7 @@ function keptFor<T>(kept: Kept<T>, db: Database, sql: string, make: () => T): T 
   return value
 }
 
+// Safe per thread: statements belong to their connection, and every thread has its own.
 const statements: Kept<Statement> = new WeakMap()
 
 /** The connection's statement for this SQL text, prepared on first use. */
