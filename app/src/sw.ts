@@ -19,12 +19,27 @@ const INSTALL_FETCHES = 6
 /** While the app is in use: few enough to leave the connections to its own requests. */
 const WARM_FETCHES = 2
 
-/** A file named with its revision is fetched past the HTTP cache; a file named by its content may come from it. */
-function fetchFile(file: ShellFile, priority: RequestPriority): Promise<Response> {
-  return fetch(file.url, { cache: file.revision ? 'no-cache' : 'default', priority }).then((response) => {
+/** A weak signal drops a connection now and then: a file whose fetch failed is asked for again this often. */
+const FETCH_TRIES = 3
+const RETRY_PAUSE_MS = 1000
+
+/**
+ * A file named with its revision is fetched past the HTTP cache; a file named by its content may come
+ * from it. A fetch the network broke is tried again, so one dropped connection does not cost the install.
+ */
+async function fetchFile(file: ShellFile, priority: RequestPriority): Promise<Response> {
+  for (let tried = 1; ; tried++) {
+    let response: Response
+    try {
+      response = await fetch(file.url, { cache: file.revision ? 'no-cache' : 'default', priority })
+    } catch (error) {
+      if (tried >= FETCH_TRIES) throw error
+      await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS))
+      continue
+    }
     if (!response.ok) throw new Error(`${file.url}: ${response.status}`)
     return response
-  })
+  }
 }
 
 /** Keeps `files` in the cache, `parallel` at a time; those already kept are not fetched again. */

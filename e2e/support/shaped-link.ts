@@ -18,17 +18,46 @@ export interface ShapedLink {
 
 export const WEAK_SIGNAL: LinkShape = { bitsPerSecond: 400_000, roundTripMs: 400 }
 
-/** One direction of the line: bytes leave one after another at its rate and arrive half a round trip later. */
+/** What waits to be handed to one socket, in the order it was sent; `data` undefined ends the socket. */
+type Delivery = { at: number; data?: Buffer }
+
+/**
+ * One direction of the line: bytes leave one after another at its rate and arrive half a round trip
+ * later. Each socket gets its bytes (and its end) strictly in the order they were sent: timers of
+ * different lengths may fire out of order, which would scramble an HTTP stream.
+ */
 function line(shape: LinkShape) {
   const bytesPerMs = shape.bitsPerSecond / 8 / 1000
   let busyUntil = 0
-  /** Sends `data` to `to`; returns the time it arrives. */
-  return (to: Socket, data: Buffer, notBefore = 0): number => {
-    const now = Date.now()
-    busyUntil = Math.max(now, busyUntil, notBefore) + data.length / bytesPerMs
-    const arrival = busyUntil + shape.roundTripMs / 2
-    setTimeout(() => to.destroyed || to.write(data), arrival - now)
-    return arrival
+  const queues = new Map<Socket, Delivery[]>()
+  const deliverNext = (to: Socket, queue: Delivery[]) => {
+    const next = queue[0]
+    if (!next) return void queues.delete(to)
+    setTimeout(() => {
+      queue.shift()
+      if (!to.destroyed) {
+        if (next.data) to.write(next.data)
+        else to.end()
+      }
+      deliverNext(to, queue)
+    }, Math.max(0, next.at - Date.now()))
+  }
+  const enqueue = (to: Socket, delivery: Delivery) => {
+    const queue = queues.get(to)
+    if (queue) return void queue.push(delivery)
+    queues.set(to, [delivery])
+    deliverNext(to, queues.get(to)!)
+  }
+  return {
+    /** Sends `data` to `to`, not leaving before `notBefore`. */
+    send(to: Socket, data: Buffer, notBefore = 0): void {
+      busyUntil = Math.max(Date.now(), busyUntil, notBefore) + data.length / bytesPerMs
+      enqueue(to, { at: busyUntil + shape.roundTripMs / 2, data })
+    },
+    /** Ends `to` once everything sent to it has crossed the line. */
+    end(to: Socket): void {
+      enqueue(to, { at: Date.now() })
+    },
   }
 }
 
@@ -49,14 +78,11 @@ export async function shapedLink(target: string, shape: LinkShape = WEAK_SIGNAL)
         serverSide.destroy()
       })
     }
-    let upArrives = 0
-    let downArrives = 0
-    browserSide.on('data', (data) => (upArrives = up(serverSide, data, connectedAt - shape.roundTripMs / 2)))
-    serverSide.on('data', (data) => (downArrives = down(browserSide, data)))
+    browserSide.on('data', (data) => up.send(serverSide, data, connectedAt - shape.roundTripMs / 2))
+    serverSide.on('data', (data) => down.send(browserSide, data))
     // A side that has finished sending closes the other once what it sent has crossed the line.
-    const endAfter = (socket: Socket, arrives: () => number) => () => setTimeout(() => socket.end(), Math.max(0, arrives() - Date.now()) + 1)
-    browserSide.on('end', endAfter(serverSide, () => upArrives))
-    serverSide.on('end', endAfter(browserSide, () => downArrives))
+    browserSide.on('end', () => up.end(serverSide))
+    serverSide.on('end', () => down.end(browserSide))
   })
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve))
   const address = relay.address()

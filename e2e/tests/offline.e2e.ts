@@ -213,6 +213,17 @@ describe('on a weak signal', () => {
       await link.close()
     }
   })
+
+  it('becomes active although the signal broke a file of its install once', async () => {
+    const page = await phone()
+    const login = workerFiles().find((file) => !file.later && /login-[^/]+\.js$/.test(file.url))!.url
+    let broken = 0
+    await page.context().route(`**/${login}`, (route) => (route.request().serviceWorker() && broken++ === 0 ? route.abort('connectionreset') : route.continue()))
+    await page.goto('/')
+    await topPage(page, '/pages/login/index').waitFor()
+    await workerActive(page)
+    expect(broken).toBeGreaterThanOrEqual(2)
+  })
 })
 
 describe('a new version', () => {
