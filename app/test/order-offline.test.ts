@@ -96,12 +96,13 @@ describe('a step without a reply', () => {
 })
 
 describe('a phone that changes hands', () => {
-  const A = { token: 'tok', doer_id: 1, phone: '13800000001' }
+  const departs = () => reached.filter((r) => r.op === 'doerOrderStatus')
   /** The login page comes over the detail, someone signs in, and the detail is shown again. */
   async function signInOver(session: Record<string, unknown>) {
     h.platform.storage.clear()
     h.navigator.push('/pages/login/index')
-    await settle()
+    // Signed in before the login page has loaded, it would only move on to the home tab.
+    await waitFor(() => frame.find('[data-route="/pages/login/index"] .login-button').exists(), 15000)
     h.platform.storage.set('Deor', session)
     h.navigator.back()
     await settle()
@@ -120,11 +121,12 @@ describe('a phone that changes hands', () => {
     offline = false
     h.platform.setOnline(true)
     await settle()
-    expect(stepOps()).toEqual([])
+    expect(departs()).toEqual([])
 
-    await signInOver({ ...A, token: 'tok-a2' })
-    await waitFor(() => stepOps().length === 1)
-    expect(stepOps()[0]).toMatchObject({ op: 'doerOrderStatus', id: 4, token: 'tok-a2' })
+    // The first technician (signed in by beforeEach) again, in a new session.
+    await signInOver({ token: 'tok-a2', doer_id: 1, phone: '13800000001' })
+    await waitFor(() => departs().length === 1)
+    expect(departs()[0]).toMatchObject({ id: 4, token: 'tok-a2' })
   })
 })
 

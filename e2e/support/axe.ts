@@ -144,7 +144,10 @@ export async function overlappingTexts(page: Page, ignore: string[] = []): Promi
   }, ignore)
 }
 
-/** Controls of the visible page whose touch area is under 44 × 44 px (a `touch-target` grows its area to 44 px). */
+/**
+ * Controls of the visible page whose touch area is under 44 × 44 px. A `touch-target` grows its area to 44 px (not on
+ * a picture or a field, which draw no ::after); a field or a box inside a label is touched through the label.
+ */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shown = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
@@ -152,9 +155,11 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const found: string[] = []
     for (const root of roots) {
       for (const el of Array.from(root.querySelectorAll('button, a[href], [role="button"], [role="checkbox"], input, textarea, .van-switch'))) {
-        const rect = el.getBoundingClientRect()
-        if (rect.width === 0 || rect.height === 0) continue
-        const grown = el.matches('.touch-target')
+        const own = el.getBoundingClientRect()
+        if (own.width === 0 || own.height === 0) continue
+        const label = el.matches('input, textarea') ? el.closest('label') : null
+        const rect = label ? label.getBoundingClientRect() : own
+        const grown = el.matches('.touch-target') && !el.matches('img, input, textarea, select')
         const width = grown ? Math.max(rect.width, 44) : rect.width
         const height = grown ? Math.max(rect.height, 44) : rect.height
         if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(width)}×${Math.round(height)}`)
