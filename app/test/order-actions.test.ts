@@ -33,6 +33,7 @@ async function openListWith(row: Record<string, unknown>) {
 
 beforeEach(() => {
   h = createHarness()
+  h.platform.storage.set('Deor', { token: 'tok', doer_id: 1, phone: '13800000001' })
 })
 afterEach(() => frame?.unmount())
 

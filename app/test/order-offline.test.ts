@@ -24,6 +24,8 @@ const stepOps = () => reached.filter((r) => r.op !== 'orderDetail' && r.op !== '
 
 beforeEach(() => {
   h = createHarness()
+  // Kept steps belong to the technician signed in.
+  h.platform.storage.set('Deor', { token: 'tok', doer_id: 1, phone: '13800000001' })
   offline = false
   reached = []
   const server: HttpHandler = h.platform.script.http
@@ -74,7 +76,7 @@ describe('a step without a reply', () => {
     await openDetail({ look_status: 1 })
     h.answer('doerOrderStatus', { code: 1, msg: '已确认出发，请按预约时间到达', data: {} })
     await press('depart')
-    expect(h.sent('doerOrderStatus')).toEqual([{ token: '', app_id: 10001, id: 4, request_id: expect.any(String), client_time: expect.any(Number) }])
+    expect(h.sent('doerOrderStatus')).toEqual([{ token: 'tok', app_id: 10001, id: 4, request_id: expect.any(String), client_time: expect.any(Number) }])
     expect(h.platform.toasts.at(-1)).toMatchObject({ title: '已确认出发，请按预约时间到达', icon: 'success' })
     expect(h.platform.kept.get('order-steps')).toBeUndefined()
     expect(bar().exists()).toBe(false)
@@ -90,6 +92,41 @@ describe('a step without a reply', () => {
     expect(h.sent('doerOrderArrive')).toEqual([])
     expect(h.platform.kept.get('order-steps')).toMatchObject({ steps: [{ kind: 'arrive', order_id: 4, place: { lat: 30.3, lng: 120.2 } }] })
     expect(marks()).toEqual([expect.stringMatching(/^到达待发送/)])
+  })
+})
+
+describe('a phone that changes hands', () => {
+  const departs = () => reached.filter((r) => r.op === 'doerOrderStatus')
+  /** The login page comes over the detail, someone signs in, and the detail is shown again. */
+  async function signInOver(session: Record<string, unknown>) {
+    h.platform.storage.clear()
+    h.navigator.push('/pages/login/index')
+    // Signed in before the login page has loaded, it would only move on to the home tab.
+    await waitFor(() => frame.find('[data-route="/pages/login/index"] .login-button').exists(), 15000)
+    h.platform.storage.set('Deor', session)
+    h.navigator.back()
+    await settle()
+  }
+
+  it("shows and sends only the signed-in technician's waiting steps", async () => {
+    await openDetail({ look_status: 1 })
+    offline = true
+    await press('depart')
+    expect(marks()).toHaveLength(1)
+
+    await signInOver({ token: 'tok-b', doer_id: 2, phone: '13800000002' })
+    expect(marks()).toEqual([])
+    expect(bar().exists()).toBe(false)
+    expect(buttons()).toEqual(['depart'])
+    offline = false
+    h.platform.setOnline(true)
+    await settle()
+    expect(departs()).toEqual([])
+
+    // The first technician (signed in by beforeEach) again, in a new session.
+    await signInOver({ token: 'tok-a2', doer_id: 1, phone: '13800000001' })
+    await waitFor(() => departs().length === 1)
+    expect(departs()[0]).toMatchObject({ id: 4, token: 'tok-a2' })
   })
 })
 

@@ -6,6 +6,7 @@ import { createFakePlatform, jsonReply, pickedFile, type FakePlatform } from './
 import { operationOf, paramsOf } from './harness'
 import {
   createStepQueue,
+  sessionOwner,
   MAX_QUEUED_STEPS,
   MAX_STEP_AGE_MS,
   RETRY_FIRST_MS,
@@ -222,5 +223,155 @@ describe('what is kept', () => {
     await queue.send()
     expect(fake.uploads).toHaveLength(1)
     expect(queue.steps.value).toEqual([])
+  })
+})
+
+describe('a phone that changes hands', () => {
+  const A = { token: 'tok-a', doer_id: 1, phone: '13800000001' }
+  const B = { token: 'tok-b', doer_id: 2, phone: '13800000002' }
+  const signIn = (session: Record<string, unknown>) => fake.store.set('Deor', session)
+  const signOut = () => fake.store.clear()
+  /** The sessions every request and upload went under. */
+  const tokens = () => new Set([...fake.requests.map((r) => paramsOf(r).token), ...fake.uploads.map((u) => u.formData.token)])
+  const keptSteps = () => (fake.kept.get('order-steps') as { steps: QueuedStep[] }).steps
+
+  it("keeps a technician's steps through another's session, and sends them when that technician signs in again", async () => {
+    signIn(A)
+    const queue = createStepQueue()
+    queue.start()
+    network = 'off'
+    const mine = [step(1, 'depart'), step(1, 'start')]
+    for (const s of mine) await queue.keep(s)
+
+    signOut()
+    queue.followSession()
+    expect(queue.steps.value).toEqual([])
+    // Nobody to keep it for.
+    expect(await queue.keep(step(7, 'depart'))).toBe(false)
+
+    signIn(B)
+    queue.followSession()
+    expect(queue.steps.value).toEqual([])
+    expect(queue.pendingOf(1)).toEqual([])
+    const theirs = step(9, 'depart')
+    await queue.keep(theirs)
+    expect(queue.steps.value).toEqual([theirs])
+    network = 'on'
+    await queue.retryNow()
+    expect(sentSteps()).toMatchObject([{ op: 'doerOrderStatus', id: 9, token: 'tok-b' }])
+    expect(queue.steps.value).toEqual([])
+    expect(keptSteps().map((s) => s.request_id)).toEqual(mine.map((s) => s.request_id))
+
+    // Signing in again is a new session of the same technician: the steps go under it, in tap order.
+    signIn({ ...A, token: 'tok-a2' })
+    queue.followSession()
+    expect(queue.steps.value).toEqual(mine)
+    await vi.waitFor(() => expect(queue.steps.value).toEqual([]))
+    expect(sentSteps().slice(1)).toMatchObject([
+      { op: 'doerOrderStatus', id: 1, token: 'tok-a2', request_id: mine[0]!.request_id },
+      { op: 'deorStartService', id: 1, token: 'tok-a2', request_id: mine[1]!.request_id },
+    ])
+    expect(keptSteps()).toEqual([])
+  })
+
+  it.each([
+    {
+      when: 'between two steps',
+      steps: () => [step(1, 'depart'), step(1, 'start')],
+      handOver: () => (answers.doerOrderStatus = () => (signIn(B), { code: 1, msg: 'ok', data: {} })),
+      sentBefore: ['doerOrderStatus'],
+      uploads: 0,
+    },
+    {
+      when: "during an arrival's address lookup",
+      steps: () => [step(1, 'arrive', { place: { lat: 30.1, lng: 120.1 } })],
+      handOver: () => (fake.script.geocode = () => (signIn(B), { status: 0, result: { address: '文三路1号', address_component: {} as never } })),
+      sentBefore: [],
+      uploads: 0,
+    },
+    {
+      when: "during a check-in photo's upload",
+      steps: () => [step(1, 'photo', { photo: { blob: pickedFile().blob, name: 'p.jpg', type: 'image/jpeg' } })],
+      handOver: () => {
+        const upload = fake.script.upload
+        fake.script.upload = (req) => (signIn(B), upload(req))
+      },
+      sentBefore: [],
+      // Uploaded under the first technician's session before the hand-over, and not again.
+      uploads: 1,
+    },
+  ])('stops sending when another technician signs in $when: the rest waits for its own', async ({ steps, handOver, sentBefore, uploads }) => {
+    signIn(A)
+    const queue = createStepQueue()
+    const mine = steps()
+    for (const s of mine) await queue.keep(s)
+    handOver()
+    await queue.send()
+
+    expect(sentSteps().map((r) => r.op)).toEqual(sentBefore)
+    expect(tokens()).not.toContain('tok-b')
+    expect(queue.steps.value).toEqual([])
+    const waiting = mine.slice(sentBefore.length)
+    expect(keptSteps().map((s) => s.request_id)).toEqual(waiting.map((s) => s.request_id))
+
+    signIn(A)
+    queue.followSession()
+    await vi.waitFor(() => expect(queue.steps.value).toEqual([]))
+    expect(tokens()).not.toContain('tok-b')
+    expect(fake.uploads).toHaveLength(uploads)
+  })
+
+  it("does not let one technician's notices or full queue stand in another's way", async () => {
+    signIn(A)
+    const queue = createStepQueue()
+    answers.doerOrderStatus = () => ({ code: 0, msg: '该订单已取消，不能出发', data: {} })
+    await queue.keep(step(1, 'depart'))
+    await queue.send()
+    network = 'off'
+    for (let i = 2; i <= MAX_QUEUED_STEPS + 1; i++) await queue.keep(step(i, 'start'))
+    expect(queue.steps.value).toHaveLength(MAX_QUEUED_STEPS)
+
+    signIn(B)
+    queue.followSession()
+    expect(queue.notices.value).toEqual([])
+    await queue.dismiss(1)
+    expect(await queue.keep(step(40, 'start'))).toBe(true)
+    expect(queue.steps.value).toHaveLength(1)
+
+    signIn(A)
+    queue.followSession()
+    expect(queue.notices.value).toEqual([{ order_id: 1, kind: 'depart', text: '出发未能提交：该订单已取消，不能出发' }])
+    expect(queue.steps.value).toHaveLength(MAX_QUEUED_STEPS)
+  })
+
+  it('gives steps kept before they had an owner to the first technician signed in when they are read', async () => {
+    const old = step(3, 'depart')
+    fake.kept.set('order-steps', { steps: [old], notices: [{ order_id: 4, kind: 'start', text: '开始服务未能提交：x' }] })
+    signOut()
+    network = 'off'
+    const queue = createStepQueue()
+    await queue.ready()
+    expect(queue.steps.value).toEqual([])
+
+    signIn(B)
+    queue.followSession()
+    expect(queue.steps.value).toEqual([old])
+    expect(queue.notices.value).toHaveLength(1)
+    signIn(A)
+    queue.followSession()
+    expect(queue.steps.value).toEqual([])
+    expect(queue.notices.value).toEqual([])
+  })
+
+  it.each([
+    [{ token: 't', doer_id: 5, phone: '13800000005' }, 'doer:5'],
+    [{ token: 't', phone: '13800000005' }, 'phone:13800000005'],
+    [{ token: 't' }, ''],
+    [{ token: '', doer_id: 5 }, undefined],
+    [undefined, undefined],
+  ])('names the owner of session %j as %j', (session, owner) => {
+    if (session) signIn(session)
+    else signOut()
+    expect(sessionOwner()).toBe(owner)
   })
 })

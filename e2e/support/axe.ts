@@ -107,6 +107,14 @@ export async function overlappingTexts(page: Page, ignore: string[] = []): Promi
     const page = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
     if (!page) return ['no page']
     const boxes: { text: string; rect: DOMRect; el: Element }[] = []
+    // Text scrolled under a bar fixed at the foot or the head is hidden by it, not run into.
+    const underFixedBar = (el: Element, rect: DOMRect) => {
+      for (let box = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2); box; box = box.parentElement) {
+        if (box.contains(el)) return false
+        if (['fixed', 'sticky'].includes(getComputedStyle(box).position)) return true
+      }
+      return false
+    }
     const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim()
@@ -125,7 +133,7 @@ export async function overlappingTexts(page: Page, ignore: string[] = []): Promi
           const top = Math.max(r.top, c.top)
           return new DOMRect(left, top, Math.min(r.right, c.right) - left, Math.min(r.bottom, c.bottom) - top)
         }, full)
-        if (rect.width > 0 && rect.height > 0) boxes.push({ text, rect, el })
+        if (rect.width > 0 && rect.height > 0 && !underFixedBar(el, rect)) boxes.push({ text, rect, el })
       }
     }
     const found: string[] = []
@@ -144,24 +152,65 @@ export async function overlappingTexts(page: Page, ignore: string[] = []): Promi
   }, ignore)
 }
 
-/** Controls of the visible page whose touch area is under 44 × 44 px (a `touch-target` grows its area to 44 px). */
+/**
+ * Controls of the visible page whose touch area is under 44 × 44 px. A `touch-target` grows its area to 44 px (not on
+ * a picture or a field, which draw no ::after); a field or a box inside a label is touched through the label.
+ */
 export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((controls) => {
     const shown = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
     const roots = [shown, document.querySelector('.tab-bar')].filter((el): el is HTMLElement => !!el)
     const found: string[] = []
     for (const root of roots) {
-      for (const el of Array.from(root.querySelectorAll('button, a[href], [role="button"], [role="checkbox"], input, textarea, .van-switch'))) {
-        const rect = el.getBoundingClientRect()
-        if (rect.width === 0 || rect.height === 0) continue
-        const grown = el.matches('.touch-target')
+      for (const el of Array.from(root.querySelectorAll(controls))) {
+        const own = el.getBoundingClientRect()
+        if (own.width === 0 || own.height === 0) continue
+        const label = el.matches('input, textarea') ? el.closest('label') : null
+        const rect = label ? label.getBoundingClientRect() : own
+        const grown = el.matches('.touch-target') && !el.matches('img, input, textarea, select')
         const width = grown ? Math.max(rect.width, 44) : rect.width
         const height = grown ? Math.max(rect.height, 44) : rect.height
         if (width < 43.5 || height < 43.5) found.push(`${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(width)}×${Math.round(height)}`)
       }
     }
     return found
-  })
+  }, CONTROLS)
+}
+
+const CONTROLS = 'button, a[href], [role="button"], [role="checkbox"], input, textarea, .van-switch'
+
+/**
+ * Pairs of controls of the visible page whose touch areas (a `touch-target` grown to 44 px) overlap, so that a tap
+ * between them may land on either: small chips in rows need rows far enough apart.
+ */
+export async function overlappingTouchAreas(page: Page): Promise<string[]> {
+  return page.evaluate((controls) => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('section.page')).find((el) => getComputedStyle(el).display !== 'none')
+    if (!shown) return []
+    const areas = Array.from(shown.querySelectorAll(controls)).flatMap((el) => {
+      const rect = el.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0) return []
+      const grown = el.matches('.touch-target') && !el.matches('img, input, textarea, select')
+      const width = grown ? Math.max(rect.width, 44) : rect.width
+      const height = grown ? Math.max(rect.height, 44) : rect.height
+      const x = rect.left + rect.width / 2
+      const y = rect.top + rect.height / 2
+      return [{ el, text: (el.textContent ?? '').trim().slice(0, 8), left: x - width / 2, right: x + width / 2, top: y - height / 2, bottom: y + height / 2 }]
+    })
+    const found: string[] = []
+    for (let i = 0; i < areas.length; i++) {
+      for (let j = i + 1; j < areas.length; j++) {
+        const a = areas[i]!
+        const b = areas[j]!
+        // A control inside another (a field in its box) is one place to tap.
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+        if (x > 1 && y > 1) found.push(`"${a.text}" / "${b.text}" ${Math.round(x)}×${Math.round(y)}`)
+      }
+    }
+    return found.slice(0, 10)
+  }, CONTROLS)
 }
 
 /** The colour a palette variable stands for, as computed styles report colours. */

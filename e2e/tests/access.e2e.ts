@@ -7,7 +7,7 @@ import { ROOT, SMS_CODE, type RunningServer } from '../support/server'
 import { phoneContext, shot, SHOTS, signedInPhone, topPage, useStage } from '../support/browser'
 import { offerOrder } from '../support/order'
 import { lightShare } from '../support/pixels'
-import { axeFindings, overflowingElements, overlappingTexts, paletteColour, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
+import { axeFindings, overflowingElements, overlappingTexts, overlappingTouchAreas, paletteColour, smallTargets, tabTo, unreachableControls, type Finding } from '../support/axe'
 import { pageRoutes } from '../../app/src/app/pages'
 
 let server: RunningServer
@@ -81,12 +81,33 @@ describe('every built screen', () => {
     '/pages/order/report',
     '/pages/order/notes',
     '/pages/my/userComment/index',
+    // time slots, rating tags, the questionnaire's answers, an appeal's types, number boxes, labelled radios
+    '/pages/my/settime',
+    '/pages/home/waitComment',
+    '/pages/home/commentToCoutom',
+    '/pages/my/userComment/goBadReview',
+    '/pages/material/materialShop',
+    '/pages/material/refund',
+    '/pages/home/withdrawal/addAccount',
+    '/pages/statistics/baseInfo',
+    '/pages/statistics/grow',
+    '/pages/order/clockIn',
   ])('gives every control on %s a touch area of 44 px or more', async (route) => {
     await page.goto(`/#${route}${ORDER_PAGES.includes(route) ? `?order_id=${orderId}` : ''}`)
     await topPage(page, route).waitFor()
     await settle(page)
     expect(await smallTargets(page)).toEqual([])
   })
+
+  it.each(['/pages/my/settime', '/pages/home/waitComment', '/pages/home/commentToCoutom', '/pages/my/userComment/goBadReview', '/pages/material/materialShop'])(
+    'keeps the touch areas of the small tags and boxes on %s apart',
+    async (route) => {
+      await page.goto(`/#${route}`)
+      await topPage(page, route).waitFor()
+      await settle(page)
+      expect(await overlappingTouchAreas(page)).toEqual([])
+    },
+  )
 })
 
 describe('without touch', () => {
@@ -256,6 +277,10 @@ describe('on a phone 375 px wide', () => {
       ['/pages/order/index', 'orders'],
       ['/pages/my/index', 'my'],
       ['/pages/order/info', 'order-detail'],
+      ['/pages/my/settime', 'service-time'],
+      ['/pages/home/waitComment', 'rating'],
+      ['/pages/home/commentToCoutom', 'questionnaire'],
+      ['/pages/material/materialShop', 'shop'],
     ])('%s keeps every control on the screen and no text on another', async (route, name) => {
       await page.goto(`/#${route}${route === '/pages/order/info' ? `?order_id=${orderId}` : ''}`)
       await topPage(page, route).waitFor()

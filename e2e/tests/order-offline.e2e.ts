@@ -1,6 +1,7 @@
 // The road of an order without a signal at the customer's door: the steps tapped offline are kept on the phone,
 // shown waiting, survive reopening the app, and reach the server in order once the network is back, the
 // arrival at the moment it was tapped. A step the back office overtook is dropped with the server's word.
+// A step waits for the technician who tapped it when another signs in on the phone.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -155,6 +156,46 @@ describe('at the door without a signal', () => {
     await shot(page, 'order-offline-04-refused')
     await refused.getByRole('button', { name: '知道了' }).tap()
     await refused.waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
+
+describe('a phone that changes hands', () => {
+  it("keeps one technician's waiting step through another's session and sends it once that technician is back", { timeout: 180000 }, async () => {
+    const { context, page, orderId, detail, steps } = await arrivedOffline('13800000003')
+    await detail.locator('[data-step-queue]', { hasText: '1个步骤待发送' }).waitFor()
+    const lookStatus = async (token: string) => {
+      const res = await fetch(`${server.url}/index.php/api/jishi.order/detail?order_id=${orderId}&token=${token}&app_id=10001`)
+      return ((await res.json()) as { data: { list: { look_status: number } } }).data.list.look_status
+    }
+    // The session ends on the phone, the signal comes back and someone else signs in.
+    const first = (await page.evaluate(() => localStorage.getItem('Deor')))!
+    const firstToken = (JSON.parse(first) as { token: string }).token
+    await page.evaluate(() => localStorage.clear())
+    await context.setOffline(false)
+    await signIn(page, '13900000009')
+    await page.locator('.tab-bar').getByText('订单').tap()
+    const list = topPage(page, '/pages/order/index')
+    await list.locator('.tabs').waitFor()
+    await idle(page)
+    await shot(page, 'order-offline-05-another-technician')
+    expect(await list.locator('[data-step-queue]').count()).toBe(0)
+    expect(await list.locator(`[data-order-id="${orderId}"]`).count()).toBe(0)
+    // Past the first retry: nothing of the first technician's went under this session.
+    await page.waitForTimeout(6000)
+    expect(steps).toEqual([])
+    expect(await lookStatus(firstToken)).toBe(2)
+
+    // The first technician's session on the phone again: the arrival goes.
+    await page.evaluate((session) => {
+      localStorage.clear()
+      localStorage.setItem('Deor', session)
+    }, first)
+    await page.goto(`/#/pages/order/info?order_id=${orderId}`)
+    const back = topPage(page, '/pages/order/info')
+    await expect.poll(() => steps, { timeout: 60000 }).toEqual(['arrive'])
+    await back.locator('[data-step-queue]').waitFor({ state: 'detached' })
+    expect(await lookStatus(firstToken)).toBe(3)
     await context.close()
   })
 })

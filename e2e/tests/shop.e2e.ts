@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../support/server'
 import { shot, topPage, useJourney } from '../support/browser'
 import { CAMERA_PICTURE, confirmDialog, idle, toast } from '../support/order'
+import { smallTargets } from '../support/axe'
 
 let server: RunningServer
 let browser: Browser
@@ -48,6 +49,8 @@ describe('material shop', () => {
     await shop().locator('.bag-entry').nth(1).waitFor()
     expect(await shop().locator('.bag-entry .product-price').allTextContents()).toEqual(['39.90/瓶(100ml/薰衣草)', '42.90/瓶(100ml/玫瑰)'])
     await shot(page, 'shop-bag')
+    // The number boxes of the bag and of the catalogue under it.
+    expect(await smallTargets(page)).toEqual([])
     await shop().getByRole('button', { name: '关闭' }).tap()
     await shop().getByText('结算').tap()
 

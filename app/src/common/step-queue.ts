@@ -6,11 +6,15 @@
 // Sending goes to the transport directly rather than through the channel: a retry in the background that
 // finds no network must not toast "请求接口失败" again and again. What the technician sees of a refusal is the
 // server's message on the order.
-import { shallowRef, type ShallowRef } from 'vue'
+//
+// A phone may change hands: each step and notice is kept with the technician who made it, and only the
+// signed-in technician's are shown and sent, under their own session. The others wait until their technician
+// signs in again.
+import { computed, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { catalogue, type OperationName } from '@tavrel/api'
 import { platform } from '../platform'
 import { API_BASE, APP_ID } from '../app/settings'
-import { GET_HEADERS, POST_HEADERS } from '../server/wire'
+import { GET_HEADERS, POST_HEADERS, SESSION_KEY } from '../server/wire'
 import { refused, sessionToken, succeeded, type Envelope } from '../server/request'
 import { uploadFile } from '../server/upload'
 
@@ -80,11 +84,34 @@ export function newTap(now = Date.now()): StepTap {
   return { request_id: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''), tapped_at: now }
 }
 
-type Outcome = { sent: true } | { refused: string } | { unreachable: true }
+type Outcome = { sent: true } | { refused: string } | { unreachable: true } | { signedOut: true }
+
+/** Whose a kept step or notice is (see `sessionOwner`); absent on what was kept before steps had owners. */
+type Owned<T> = T & { by?: string }
 
 interface Kept {
-  steps: QueuedStep[]
-  notices: StepNotice[]
+  steps: Owned<QueuedStep>[]
+  notices: Owned<StepNotice>[]
+}
+
+/**
+ * The technician the stored session belongs to: their id, else their phone ('' for a session that names
+ * neither); undefined when no one is signed in.
+ */
+export function sessionOwner(): string | undefined {
+  const session = platform.storage.get<{ token?: unknown; doer_id?: unknown; phone?: unknown }>(SESSION_KEY)
+  if (!session || typeof session !== 'object' || typeof session.token !== 'string' || !session.token) return undefined
+  const { doer_id: id, phone } = session
+  if (typeof id === 'number' || (typeof id === 'string' && id)) return `doer:${id}`
+  if (typeof phone === 'string' && phone) return `phone:${phone}`
+  return ''
+}
+
+/** Thrown when the technician a step belongs to is no longer the one signed in. */
+class SessionChanged extends Error {}
+
+function unowned<T>({ by: _by, ...rest }: Owned<T>): T {
+  return rest as T
 }
 
 export function refusalText(kind: StepKind, msg: string, dropped: number): string {
@@ -95,8 +122,10 @@ export function refusalText(kind: StepKind, msg: string, dropped: number): strin
 export const TOO_OLD = '超过24小时未能发送，已放弃'
 
 export interface StepQueue {
-  steps: ShallowRef<readonly QueuedStep[]>
-  notices: ShallowRef<readonly StepNotice[]>
+  /** The signed-in technician's waiting steps, in tap order. */
+  steps: Readonly<Ref<readonly QueuedStep[]>>
+  /** The signed-in technician's refusal notices. */
+  notices: Readonly<Ref<readonly StepNotice[]>>
   /** True while a round of sending runs. */
   sending: ShallowRef<boolean>
   /** Counts the rounds that sent or dropped a step: the order pages reload when it moves. */
@@ -111,14 +140,25 @@ export interface StepQueue {
   /** The technician's "立即重试": a round now, the back-off started afresh. */
   retryNow(): Promise<void>
   dismiss(orderId: number): Promise<void>
-  /** Sends on reconnect, on foreground and by the timer from now on. */
+  /**
+   * Looks at who is signed in now: their steps are the ones shown, and when the technician has changed a round
+   * starts for the newcomer's.
+   */
+  followSession(): void
+  /** Sends on reconnect, on foreground and by the timer from now on; each call also follows the session. */
   start(): void
   /** Stops every timer and trigger of this queue (a run of the app replaced by another: the tests). */
   stop(): void
 }
 
-async function call(name: OperationName, params: Record<string, unknown>): Promise<Envelope | undefined> {
+/** Throws unless `owner` is the technician signed in now: a step goes under its own technician's session only. */
+function checkSignedIn(owner: string): void {
+  if (sessionOwner() !== owner) throw new SessionChanged()
+}
+
+async function call(owner: string, name: OperationName, params: Record<string, unknown>): Promise<Envelope | undefined> {
   const [method, path] = catalogue[name]
+  checkSignedIn(owner)
   const data = { token: sessionToken(), app_id: APP_ID, ...params }
   const url = API_BASE + path
   const reply = await platform.http.request(
@@ -135,7 +175,7 @@ async function call(name: OperationName, params: Record<string, unknown>): Promi
 }
 
 /** The address of a kept position, looked up now: the map service for an arrival, the server for a clock-out. */
-async function addressOf(step: QueuedStep): Promise<string | undefined> {
+async function addressOf(owner: string, step: QueuedStep): Promise<string | undefined> {
   const place = step.place
   if (!place) return undefined
   if (place.detail) return place.detail
@@ -143,14 +183,20 @@ async function addressOf(step: QueuedStep): Promise<string | undefined> {
     const reply = await platform.geocoder.reverse({ lat: place.lat, lng: place.lng })
     return reply.status === 0 ? reply.result?.address || undefined : undefined
   }
-  const reply = await call('refreshLocation', { lng: place.lng, lat: place.lat })
+  const reply = await call(owner, 'refreshLocation', { lng: place.lng, lat: place.lat })
   const door = reply && succeeded(reply) ? (reply.data as { address?: { door?: unknown } } | undefined)?.address?.door : undefined
   return typeof door === 'string' && door ? door : undefined
 }
 
 export function createStepQueue(): StepQueue {
-  const steps = shallowRef<readonly QueuedStep[]>([])
-  const notices = shallowRef<readonly StepNotice[]>([])
+  /** Every technician's steps and notices on this phone. */
+  const allSteps = shallowRef<readonly Owned<QueuedStep>[]>([])
+  const allNotices = shallowRef<readonly Owned<StepNotice>[]>([])
+  /** The signed-in technician, as last looked at. */
+  const owner = shallowRef<string | undefined>(sessionOwner())
+  const mine = (entry: { by?: string }) => owner.value !== undefined && entry.by === owner.value
+  const steps = computed(() => allSteps.value.filter(mine).map(unowned))
+  const notices = computed(() => allNotices.value.filter(mine).map(unowned))
   const sending = shallowRef(false)
   const settled = shallowRef(0)
   let loaded: Promise<void> | undefined
@@ -160,18 +206,46 @@ export function createStepQueue(): StepQueue {
   let timer: ReturnType<typeof setTimeout> | undefined
   let started = false
   let stopped = false
+  let read = false
 
   const ready = () =>
     (loaded ??= platform.deviceStore.get<Kept>(STORE_KEY).then(
       (kept) => {
         // Steps kept while this run was reading are newer than the stored ones.
-        steps.value = [...(kept?.steps ?? []), ...steps.value]
-        notices.value = [...(kept?.notices ?? []), ...notices.value]
+        allSteps.value = [...(kept?.steps ?? []), ...allSteps.value]
+        allNotices.value = [...(kept?.notices ?? []), ...allNotices.value]
+        read = true
+        lookAtSession()
       },
       () => {},
     ))
 
-  const persist = () => platform.deviceStore.set(STORE_KEY, { steps: [...steps.value], notices: [...notices.value] }).catch(() => {})
+  const persist = () => platform.deviceStore.set(STORE_KEY, { steps: [...allSteps.value], notices: [...allNotices.value] }).catch(() => {})
+
+  /**
+   * Reads who is signed in; true when that changed. What was kept before steps had owners was made in the
+   * session of its time, which is all but surely the one signed in when it is first read: that technician
+   * takes it.
+   */
+  function lookAtSession(): boolean {
+    const who = sessionOwner()
+    const changed = who !== owner.value
+    owner.value = who
+    if (changed) misses = 0
+    if (read && who !== undefined && [...allSteps.value, ...allNotices.value].some((e) => e.by === undefined)) {
+      allSteps.value = allSteps.value.map((s) => (s.by === undefined ? { ...s, by: who } : s))
+      allNotices.value = allNotices.value.map((n) => (n.by === undefined ? { ...n, by: who } : n))
+      void persist()
+    }
+    return changed
+  }
+
+  function followSession(): void {
+    if (!lookAtSession()) return
+    // The newcomer's steps go now; with none of theirs waiting, the timer of the one before stops.
+    if (read && steps.value.length) void send()
+    else schedule()
+  }
 
   function schedule(): void {
     clearTimeout(timer)
@@ -181,38 +255,38 @@ export function createStepQueue(): StepQueue {
     timer = setTimeout(() => void send(), wait)
   }
 
-  async function attempt(step: QueuedStep): Promise<Outcome> {
+  async function attempt(owner: string, step: QueuedStep): Promise<Outcome> {
     const fields = tapFields(step)
     let reply: Envelope | undefined
     try {
       switch (step.kind) {
         case 'depart':
-          reply = await call('doerOrderStatus', { id: step.order_id, ...fields })
+          reply = await call(owner, 'doerOrderStatus', { id: step.order_id, ...fields })
           break
         case 'start':
-          reply = await call('deorStartService', { id: step.order_id, ...fields })
+          reply = await call(owner, 'deorStartService', { id: step.order_id, ...fields })
           break
         case 'arrive': {
-          const detail = await addressOf(step)
+          const detail = await addressOf(owner, step)
           if (!detail) return { unreachable: true }
-          reply = await call('doerOrderArrive', { order_id: step.order_id, lat: step.place!.lat, lng: step.place!.lng, detail, ...fields })
+          reply = await call(owner, 'doerOrderArrive', { order_id: step.order_id, lat: step.place!.lat, lng: step.place!.lng, detail, ...fields })
           break
         }
         case 'clockOut': {
-          const detail = await addressOf(step)
+          const detail = await addressOf(owner, step)
           if (!detail) return { unreachable: true }
-          reply = await call('endClockIn', { order_id: step.order_id, detail, lat: step.place!.lat, lng: step.place!.lng, ...fields })
+          reply = await call(owner, 'endClockIn', { order_id: step.order_id, detail, lat: step.place!.lat, lng: step.place!.lng, ...fields })
           break
         }
         case 'photo': {
-          const fileId = step.file_id ?? (await uploadKept(step))
+          const fileId = step.file_id ?? (await uploadKept(owner, step))
           if (typeof fileId === 'object') return fileId
-          reply = await call('doerCamera', { order_id: step.order_id, image_ids: fileId, ...fields })
+          reply = await call(owner, 'doerCamera', { order_id: step.order_id, image_ids: fileId, ...fields })
           break
         }
       }
-    } catch {
-      return { unreachable: true }
+    } catch (error) {
+      return error instanceof SessionChanged ? { signedOut: true } : { unreachable: true }
     }
     if (reply && succeeded(reply)) return { sent: true }
     if (reply && refused(reply)) return { refused: String(reply.msg ?? '') }
@@ -221,9 +295,11 @@ export function createStepQueue(): StepQueue {
   }
 
   /** Uploads a kept picture; its id is kept on the step so a later attempt does not upload it again. */
-  async function uploadKept(step: QueuedStep): Promise<number | string | Outcome> {
+  async function uploadKept(owner: string, step: QueuedStep): Promise<number | string | Outcome> {
     const photo = step.photo
     if (!photo) return { refused: '签到照片已丢失，请重新拍照' }
+    // The upload reads the session's token as it starts, in this same turn: it is the owner's.
+    checkSignedIn(owner)
     const reply = await uploadFile({ path: '', name: photo.name, size: photo.blob.size, type: photo.type, blob: photo.blob })
     const fileId = succeeded(reply) ? reply.data?.file_id : undefined
     if (fileId === undefined || fileId === null || fileId === '') return refused(reply) ? { refused: String(reply.msg || '上传失败') } : { unreachable: true }
@@ -233,34 +309,41 @@ export function createStepQueue(): StepQueue {
   }
 
   function replace(step: QueuedStep, next: QueuedStep): void {
-    steps.value = steps.value.map((s) => (s.request_id === step.request_id ? next : s))
+    allSteps.value = allSteps.value.map((s) => (s.request_id === step.request_id ? { ...next, by: s.by } : s))
   }
 
-  /** Drops a step and the steps of its order tapped after it, and tells the order why. */
-  function drop(step: QueuedStep, why: string): void {
-    const later = steps.value.filter((s) => s.order_id === step.order_id && s.request_id !== step.request_id)
-    steps.value = steps.value.filter((s) => s.order_id !== step.order_id)
-    notices.value = [...notices.value.filter((n) => n.order_id !== step.order_id), { order_id: step.order_id, kind: step.kind, text: refusalText(step.kind, why, later.length) }]
+  /** Drops a step and the steps of its order tapped after it, and tells its technician on the order why. */
+  function drop(step: Owned<QueuedStep>, why: string): void {
+    const sameOrder = (s: Owned<QueuedStep | StepNotice>) => s.by === step.by && s.order_id === step.order_id
+    const later = allSteps.value.filter((s) => sameOrder(s) && s.request_id !== step.request_id)
+    allSteps.value = allSteps.value.filter((s) => !sameOrder(s))
+    const notice = { order_id: step.order_id, kind: step.kind, text: refusalText(step.kind, why, later.length), by: step.by }
+    allNotices.value = [...allNotices.value.filter((n) => !sameOrder(n)), notice]
   }
 
   async function oneRound(): Promise<void> {
     await ready()
     let changed = false
     for (;;) {
+      // Only the signed-in technician's steps, looked at before each one: a sign-out stops the round.
+      lookAtSession()
+      const who = owner.value
       // Kept in tap order; a refusal takes the later steps of its order with it.
-      const step = steps.value[0]
-      if (!step) break
+      const step = who === undefined ? undefined : allSteps.value.find(mine)
+      if (!step || who === undefined) break
       if (Date.now() - step.tapped_at > MAX_STEP_AGE_MS) {
         drop(step, TOO_OLD)
       } else {
-        const outcome = await attempt(step)
+        const outcome = await attempt(who, step)
+        // Someone else signed in meanwhile: the step waits for its technician, the newcomer's go next.
+        if ('signedOut' in outcome) continue
         if ('unreachable' in outcome) {
           misses++
           break
         }
         misses = 0
-        if ('sent' in outcome) steps.value = steps.value.filter((s) => s.request_id !== step.request_id)
-        else drop(steps.value.find((s) => s.request_id === step.request_id) ?? step, outcome.refused)
+        if ('sent' in outcome) allSteps.value = allSteps.value.filter((s) => s.request_id !== step.request_id)
+        else drop(allSteps.value.find((s) => s.request_id === step.request_id) ?? step, outcome.refused)
       }
       changed = true
       await persist()
@@ -290,11 +373,15 @@ export function createStepQueue(): StepQueue {
 
   async function keep(step: QueuedStep): Promise<boolean> {
     await ready()
+    lookAtSession()
+    const by = owner.value
+    // Nobody to send it for: without a session a step is not kept.
+    if (by === undefined) return false
     // The same step of an order waits once: a second tap of it adds nothing.
     if (steps.value.some((s) => s.order_id === step.order_id && s.kind === step.kind)) return true
     if (steps.value.length >= MAX_QUEUED_STEPS) return false
-    steps.value = [...steps.value, step]
-    notices.value = notices.value.filter((n) => n.order_id !== step.order_id)
+    allSteps.value = [...allSteps.value, { ...step, by }]
+    allNotices.value = allNotices.value.filter((n) => !(mine(n) && n.order_id === step.order_id))
     await persist()
     if (!misses) misses = 1
     schedule()
@@ -316,20 +403,25 @@ export function createStepQueue(): StepQueue {
     },
     async dismiss(orderId) {
       await ready()
-      notices.value = notices.value.filter((n) => n.order_id !== orderId)
+      allNotices.value = allNotices.value.filter((n) => !(mine(n) && n.order_id === orderId))
       await persist()
     },
+    followSession,
     stop() {
       stopped = true
       clearTimeout(timer)
     },
     start() {
+      followSession()
       if (started) return
       started = true
       platform.system.onNetworkChange((online) => {
         if (online) void send()
       })
-      platform.system.onForeground(() => void send())
+      platform.system.onForeground(() => {
+        lookAtSession()
+        void send()
+      })
       void ready().then(() => (steps.value.length ? send() : undefined))
     },
   }
