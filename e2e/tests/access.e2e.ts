@@ -92,6 +92,7 @@ describe('every built screen', () => {
     '/pages/statistics/baseInfo',
     '/pages/statistics/grow',
     '/pages/order/clockIn',
+    '/pages/material/addAddress',
   ])('gives every control on %s a touch area of 44 px or more', async (route) => {
     await page.goto(`/#${route}${ORDER_PAGES.includes(route) ? `?order_id=${orderId}` : ''}`)
     await topPage(page, route).waitFor()
