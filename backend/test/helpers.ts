@@ -59,6 +59,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   }
   app.addHook('onClose', async () => {
     log.mockRestore()
+    // Fastify may run this hook before the server's own: the workers stop first, so none opens the database
+    // file after its folder is gone.
+    await app.operationPool?.close()
     if (workerMode.dir) fs.rmSync(workerMode.dir, { recursive: true, force: true })
   })
 
