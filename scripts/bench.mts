@@ -98,8 +98,11 @@ function startEnvironment(): Record<string, string> {
   return Object.fromEntries(assignments.split(/\s+/).filter(Boolean).map((pair) => pair.split('=', 2) as [string, string]))
 }
 
-function start(file: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [file], {
+/** Node flags for the measured server alone, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` (every thread writes its profile). */
+const SERVER_FLAGS = process.env.BENCH_SERVER_FLAGS?.split(/\s+/).filter(Boolean) ?? []
+
+function start(file: string, port: number, env: Record<string, string> = {}, flags: string[] = []): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [...flags, file], {
     env: { ...process.env, ...startEnvironment(), PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -190,7 +193,7 @@ async function main() {
   const orders = measuredOrders()
   // Always bundled afresh: the figures are those of the sources as they are.
   await bundleServer()
-  const server = await start(BUNDLE, SERVER_PORT, { DB_PATH: dbPath, SMS_FIXED_CODE: '246810' })
+  const server = await start(BUNDLE, SERVER_PORT, { DB_PATH: dbPath, SMS_FIXED_CODE: '246810' }, SERVER_FLAGS)
   const bare = await start(join(import.meta.dirname, 'bench-bare.mjs'), BARE_PORT)
   try {
     const api = `http://127.0.0.1:${SERVER_PORT}/index.php/api/`
