@@ -3,7 +3,7 @@
 // fares and ledger movements), starts the bundled server and a bare Fastify route the same way, and
 // measures the main screens against the bare route with autocannon on the loopback.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -28,23 +28,32 @@ const DAY = 86400
 /** The page size the orders tab asks for. */
 const LIST_ROWS = 20
 
-// BENCH_DB measures a database an earlier BENCH_SEED_ONLY run left (a copy, so every run starts alike).
+// BENCH_DB names a database to keep: seeded there when it is missing, then measured as a copy (so every run
+// starts alike). Without it each run seeds a throw-away one (kept with BENCH_SEED_ONLY, which only seeds).
+const KEPT_DB = process.env.BENCH_DB
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'))
-if (process.env.BENCH_SEED_ONLY) process.env.BENCH_KEEP = '1'
+if (process.env.BENCH_SEED_ONLY && !KEPT_DB) process.env.BENCH_KEEP = '1'
 const dbPath = join(dir, 'bench.sqlite')
 /** Only the targets whose names contain one of these (comma-separated); all when unset. */
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean)
 
-function seed(): number {
+/** Orders seeded per transaction (each also ends the services it inserted). */
+const SEED_CHUNK = 20_000
+
+function seed(path: string): void {
   const started = performance.now()
   const nowSec = Math.floor(Date.now() / 1000)
-  const db = openDatabase(dbPath, nowSec * 1000, { steps: schemaSteps, seeds: areaModules.flatMap((m) => (m.seed ? [m.seed] : [])) })
+  const db = openDatabase(path, nowSec * 1000, { steps: schemaSteps, seeds: areaModules.flatMap((m) => (m.seed ? [m.seed] : [])) })
+  // A database made for measuring: a power cut while seeding loses nothing worth keeping, and a large cache keeps
+  // the growing indexes in memory (the server opens it again with its own settings).
+  db.pragma('synchronous = OFF')
+  db.pragma('cache_size = -524288')
   const { id: me, tenant_id } = db.prepare("SELECT id, tenant_id FROM doers WHERE phone = '13800000001'").get() as { id: number; tenant_id: number }
   const customers = (db.prepare('SELECT id FROM customers WHERE tenant_id = ?').all(tenant_id) as Array<{ id: number }>).map((c) => c.id)
   // Three years of work, newest last; one order in twelve cancelled, the rest served and ended.
   const span = 3 * 365 * DAY
-  db.transaction(() => {
-    for (let i = 0; i < ORDERS; i++) {
+  const insertFrom = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) {
       const created = nowSec - span + Math.floor((i * span) / ORDERS) - 3 * DAY
       const item = SERVICE_MENU[i % SERVICE_MENU.length]!
       const common = {
@@ -59,11 +68,24 @@ function seed(): number {
       })
     }
     finishDueServices(db, me, nowSec)
-  })()
+  })
+  for (let from = 0; from < ORDERS; from += SEED_CHUNK) {
+    insertFrom(from, Math.min(ORDERS, from + SEED_CHUNK))
+    if (ORDERS > 200_000 && (from / SEED_CHUNK) % 10 === 9) console.log(`  ${from + SEED_CHUNK} orders… ${((performance.now() - started) / 1000).toFixed(0)} s`)
+  }
   const counts = db.prepare('SELECT (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM ledger) AS ledger').get() as { orders: number; ledger: number }
   db.close()
   console.log(`seeded ${counts.orders} orders and ${counts.ledger} ledger movements in ${((performance.now() - started) / 1000).toFixed(1)} s`)
-  return me
+}
+
+/** How many main orders the measured technician has (a kept database may hold another number than BENCH_ORDERS). */
+function measuredOrders(): number {
+  const db = connect(dbPath)
+  try {
+    return db.prepare("SELECT count(*) FROM orders o JOIN doers d ON d.id = o.doer_id WHERE d.phone = '13800000001' AND o.kind = 'main'").pluck().get() as number
+  } finally {
+    db.close()
+  }
 }
 
 /**
@@ -76,8 +98,11 @@ function startEnvironment(): Record<string, string> {
   return Object.fromEntries(assignments.split(/\s+/).filter(Boolean).map((pair) => pair.split('=', 2) as [string, string]))
 }
 
-function start(file: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [file], {
+/** Node flags for the measured server alone, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` (every thread writes its profile). */
+const SERVER_FLAGS = process.env.BENCH_SERVER_FLAGS?.split(/\s+/).filter(Boolean) ?? []
+
+function start(file: string, port: number, env: Record<string, string> = {}, flags: string[] = []): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [...flags, file], {
     env: { ...process.env, ...startEnvironment(), PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -140,7 +165,10 @@ async function run(target: Target, server: ChildProcess, port: number, connectio
   // The server's CPU time per answered request: unlike req/s, it hardly moves when the machine is busy elsewhere.
   const done = Math.max(0, result.requests.total - refused)
   const cpu = (cpuMicros(server) - cpuBefore) / Math.max(1, result.requests.total)
-  return { rps: done / result.duration, cpu, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx, refused }
+  // On one connection requests follow one another: the run's length over their number is their mean time, finer
+  // than autocannon's whole milliseconds.
+  const meanMs = (result.duration * 1000) / Math.max(1, result.requests.total)
+  return { rps: done / result.duration, cpu, meanMs, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx, refused }
 }
 
 /** The durability the server's connections have: they are all made by the same `connect`. */
@@ -155,12 +183,17 @@ function durability(): string {
 }
 
 async function main() {
-  if (process.env.BENCH_DB) copyFileSync(process.env.BENCH_DB, dbPath)
-  else seed()
-  if (process.env.BENCH_SEED_ONLY) return console.log(dbPath)
+  if (KEPT_DB && !existsSync(KEPT_DB)) {
+    seed(KEPT_DB)
+    console.log(`kept at ${KEPT_DB}`)
+  }
+  if (KEPT_DB) copyFileSync(KEPT_DB, dbPath)
+  else seed(dbPath)
+  if (process.env.BENCH_SEED_ONLY) return console.log(KEPT_DB ?? dbPath)
+  const orders = measuredOrders()
   // Always bundled afresh: the figures are those of the sources as they are.
   await bundleServer()
-  const server = await start(BUNDLE, SERVER_PORT, { DB_PATH: dbPath, SMS_FIXED_CODE: '246810' })
+  const server = await start(BUNDLE, SERVER_PORT, { DB_PATH: dbPath, SMS_FIXED_CODE: '246810' }, SERVER_FLAGS)
   const bare = await start(join(import.meta.dirname, 'bench-bare.mjs'), BARE_PORT)
   try {
     const api = `http://127.0.0.1:${SERVER_PORT}/index.php/api/`
@@ -212,12 +245,12 @@ async function main() {
     console.log(`bare route under load: ${Math.round(bareFirst.rps)} req/s first, ${Math.round(bareLast.rps)} req/s last`)
     console.log(`bare POST route under load: ${Math.round(barePostFirst.rps)} req/s first, ${Math.round(barePostLast.rps)} req/s last (the yardstick of the writes)`)
     const row = ([name, single, loaded, writes]: [string, Run, Run, boolean?]) => [
-      name, ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / (writes ? barePostLoaded : bareLoaded).rps).toFixed(2),
+      name, single.meanMs.toFixed(2), ms(single.p50), ms(single.p99), Math.round(loaded.rps), ms(loaded.p50), ms(loaded.p99), (loaded.rps / (writes ? barePostLoaded : bareLoaded).rps).toFixed(2),
       Math.round(loaded.cpu), single.refused + loaded.refused, single.errors + loaded.errors,
     ]
     const rows = [row(['bare route', bareSingle, bareLoaded]), row(['bare POST route', barePostSingle, barePostLoaded, true]), ...measured.map(row)]
-    const head = ['', '1 conn p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'refused', 'errors']
-    console.log(`\n${ORDERS} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each`)
+    const head = ['', '1 conn mean ms', 'p50 ms', 'p99 ms', '16 conn req/s', 'p50 ms', 'p99 ms', '× bare', 'CPU µs/req', 'refused', 'errors']
+    console.log(`\n${orders} orders of one technician; 1 connection for ${SINGLE_SEC} s, 16 connections for ${LOADED_SEC} s each`)
     console.log('× bare: reads against the bare GET route, writes (position report, withdrawal) against the bare POST route')
     console.log(`order lists of ${LIST_ROWS} rows, as the app asks; req/s counts replies of code 1 only (the refused column counts the rest)`)
     console.log(`durability: synchronous ${durability()} on every server connection (each commit flushed to disk before its reply)\n`)

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
 import { connect, SYNCHRONOUS_FULL } from '../src/db/open.ts'
@@ -11,7 +12,7 @@ import { GroupCommit } from '../src/http/group-commit.ts'
 import type { WorkerAnswer, WorkerCall } from '../src/http/worker-messages.ts'
 import { anyone } from '../src/http/operation.ts'
 import { runOperation } from '../src/http/run-operation.ts'
-import { chooseWorker } from '../src/http/operation-pool.ts'
+import { chooseWorker, OperationPool } from '../src/http/operation-pool.ts'
 
 const CODE = '246810'
 let dir: string
@@ -229,6 +230,40 @@ describe('group commit in the writing worker', () => {
       [4, true, undefined, ['ran 4']],
     ])
     expect(seenByOthers).toEqual([[], [3, 4]])
+  })
+})
+
+describe('calls crossing to a worker', () => {
+  it.each([
+    [10, 1],
+    [20, 2],
+  ])('made in one turn of the event loop, %i calls cross in %i message(s) of up to 16, each answered with its own reply', async (count, messages) => {
+    const pool = new OperationPool(pooled.app.settings, { size: 1, busyRequests: 0, windowMs: 250, idleMs: 60_000 })
+    const sent = vi.spyOn(Worker.prototype, 'postMessage')
+    try {
+      for (let i = 0; i < 200 && (await pool.synchronousLevels()).length === 0; i++) await new Promise((r) => setTimeout(r, 25))
+      sent.mockClear()
+      const meta = { origin: 'http://localhost', client: '127.0.0.1' }
+      // Every third asks for a tab that does not exist, so the replies differ call by call.
+      const tabs = Array.from({ length: count }, (_, i) => (i % 3 === 2 ? 'nonsense' : 'finished'))
+      const replies = await Promise.all(
+        tabs.map(
+          (dataType) =>
+            new Promise<{ code: number; msg: string }>((resolve, reject) =>
+              pool.run('orderList', 'GET', { app_id: '10001', token, dataType, order_no: '', page: 1, list_rows: 5 }, meta, pooled.app.settings.now(), (err, json) =>
+                err ? reject(err) : resolve(JSON.parse(json!)),
+              ),
+            ),
+        ),
+      )
+      expect(replies.map((r) => [r.code, r.msg])).toEqual(tabs.map((tab) => (tab === 'finished' ? [1, ''] : [0, '订单类型不正确'])))
+      expect(sent.mock.calls.filter(([message]) => Array.isArray(message)).map(([message]) => (message as unknown[]).length)).toEqual(
+        messages === 1 ? [count] : [16, count - 16],
+      )
+    } finally {
+      sent.mockRestore()
+      await pool.close()
+    }
   })
 })
 

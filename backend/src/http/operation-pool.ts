@@ -13,8 +13,8 @@ const MAX_FAILED_STARTS = 3
 const CLOSE_WAIT_MS = 5_000
 /** How long a worker asked to stop may take to close its connection before it is ended. */
 const STOP_WAIT_MS = 2_000
-/** A busy worker's calls are sent in lists of this many (a message costs a few microseconds, its calls far less). */
-const OUTBOX_CHUNK = 4
+/** Calls are sent in lists of at most this many (a message costs a few microseconds, its calls far less). */
+const OUTBOX_CHUNK = 16
 
 /** Called once with the reply's JSON text, or with the error that kept the operation from answering. */
 export type Answered = (err: Error | undefined, json?: string) => void
@@ -132,9 +132,10 @@ export class OperationPool {
     const id = ++this.nextId
     best.pending.set(id, answered)
     best.outbox.push([id, key, method, input, meta, nowMs])
-    // A worker with nothing to do gets its call at once; a busy one gets them in lists, at the latest at the end
-    // of this turn (it would not have started on them sooner).
-    if (best.pending.size === 1 || best.outbox.length >= OUTBOX_CHUNK) return this.post(best)
+    // Calls go out in lists at the end of this turn of the event loop, which reads every request that came in
+    // together before it: a message costs both threads a few microseconds however many calls it holds, and an
+    // idle worker waits no longer for its call than the rest of the turn.
+    if (best.outbox.length >= OUTBOX_CHUNK) return this.post(best)
     if (!this.sending) {
       this.sending = true
       setImmediate(() => this.send())

@@ -6,7 +6,7 @@ import { yuanText } from '../../db/time.ts'
 import type { Page } from '../../db/paging.ts'
 import { balanceFen, isOverdraft, recordMovement } from '../../db/ledger.ts'
 import { liveAccount, type AccountKind } from './accounts.ts'
-import { prepared } from '../../db/prepared.ts'
+import { prepared, rowReader } from '../../db/prepared.ts'
 import { monthBounds, monthOfWithdrawals, refuseResend } from './withdrawal-records.ts'
 
 export interface WithdrawalRules {
@@ -21,9 +21,10 @@ export interface WithdrawalRules {
 const DEFAULT_RULES: WithdrawalRules = { extractTypes: [10, 20, 30], minFen: 1000, maxFen: 500000, feeBp: 0 }
 
 export function withdrawalRules(db: Database, tenantId: number): WithdrawalRules {
-  const row = prepared(db, 'SELECT * FROM withdrawal_rules WHERE tenant_id = ?').get(tenantId) as
-    | { extract_type: string; min_fen: number; max_fen: number; fee_bp: number }
-    | undefined
+  const row = rowReader<{ extract_type: string; min_fen: number; max_fen: number; fee_bp: number }>(
+    db,
+    'SELECT extract_type, min_fen, max_fen, fee_bp FROM withdrawal_rules WHERE tenant_id = ?',
+  ).get(tenantId)
   if (!row) return DEFAULT_RULES
   const extractTypes = row.extract_type
     .split(',')
