@@ -8,19 +8,8 @@ export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
-/** Tokens hashed lately: a technician's phone sends the same token with every request. */
-const HASHED_LIMIT = 4096
-// Safe per thread: a pure function's results, each thread keeping its own.
-const hashed = new Map<string, string>()
-
 export function hashToken(token: string): string {
-  let tokenHash = hashed.get(token)
-  if (tokenHash === undefined) {
-    tokenHash = hash('sha256', token)
-    if (hashed.size >= HASHED_LIMIT) hashed.clear()
-    hashed.set(token, tokenHash)
-  }
-  return tokenHash
+  return hash('sha256', token)
 }
 
 /** The signed-in technician of this tenant, or undefined for a missing, unknown, expired or revoked token. */
