@@ -17,8 +17,9 @@ import { operationTable, runOperation, type CallMeta, type OperationKey } from '
 const WORKER_CACHE_KIB = 2000
 
 /**
- * Pages the log may hold before the writing worker copies them into the database file (SQLite's default is 1000,
- * 4 MB). A busy worker rewrites the same few pages (the newest index leaves, the pots and the kept totals) in
+ * Pages the log may hold before a worker's commit copies them into the database file (SQLite's default is 1000,
+ * 4 MB). Set on every worker's connection; it matters for the writing worker, whose commits are nearly all of them
+ * under load. A busy worker rewrites the same few pages (the newest index leaves, the pots and the kept totals) in
  * commit after commit: copying ten times fewer times, each copy holds hardly more distinct pages, and the worker
  * spends about 15 µs a withdrawal less on it. The log may then grow to about 40 MB; every commit is still flushed
  * to disk before its reply, and the server's own connection at rest keeps the default.
