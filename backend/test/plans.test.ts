@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { START, withServer, type TestServer } from './helpers.ts'
 import { forgetPrepared, preparedTexts } from '../src/db/prepared.ts'
 import { dailyFigures, orderIncomeFen, splitTotals } from '../src/areas/income/index.ts'
+import { ledgerSumFen, UNKEPT_KINDS, type LedgerKind } from '../src/db/ledger.ts'
 
 let token: string
 // The statements are read off the server's own connection, so the operations run there.
@@ -95,6 +96,20 @@ describe('the main screens', () => {
 })
 
 describe('the totals the database keeps', () => {
+  it('leave out the withdrawal kinds, whose sums over a period read their rows', () => {
+    const me = (db().prepare("SELECT id FROM doers WHERE phone = '13800000001'").get() as { id: number }).id
+    const from = Math.floor(START / 1000) - 40 * 86400
+    const to = Math.floor(START / 1000) + 86400
+    const rows = (kinds: readonly string[]) =>
+      db().prepare(`SELECT coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE doer_id = ? AND kind IN (${kinds.map(() => '?').join(', ')}) AND create_time >= ? AND create_time < ?`)
+        .pluck().get(me, ...kinds, from, to)
+    expect(rows(['withdrawal'])).toBeLessThanOrEqual(-2100)
+    for (const kinds of [['withdrawal'], ['withdrawal', 'order_share'], ['order_share']] as LedgerKind[][]) {
+      expect(ledgerSumFen(db(), me, { kinds, from, to }), kinds.join()).toBe(rows(kinds))
+    }
+    expect(db().prepare(`SELECT count(*) FROM ledger_totals WHERE kind = 'withdrawal'`).pluck().get()).toBe(0)
+  })
+
   it('match the rows they stand for after orders move, services end and shares settle', async () => {
     const paid = (await server.call('orderList', { dataType: 'paid', order_no: '', page: 1, list_rows: 20 }, token)).data as any
     const first = paid.list.data[0]?.order_id
@@ -132,7 +147,8 @@ describe('the totals the database keeps', () => {
              FROM order_splits s JOIN orders o ON o.id = s.order_id GROUP BY 1, 2 ORDER BY 1, 2`),
       )
       expect(all(`SELECT doer_id, kind, bucket, fen FROM ledger_totals WHERE span = ${span} ORDER BY 1, 2, 3`)).toEqual(
-        all(`SELECT doer_id, kind, (create_time + ${shift}) / ${span} AS bucket, sum(amount_fen) AS fen FROM ledger GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
+        all(`SELECT doer_id, kind, (create_time + ${shift}) / ${span} AS bucket, sum(amount_fen) AS fen FROM ledger
+             WHERE kind NOT IN (${UNKEPT_KINDS.map((kind) => `'${kind}'`).join(', ')}) GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
       )
     }
   })

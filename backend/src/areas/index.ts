@@ -2,7 +2,7 @@
 // Catalogue operations claimed by no area answer "not open yet".
 import type { AreaModule } from '../http/operation.ts'
 import type { MigrationStep } from '../db/migrations.ts'
-import { ledgerSchema } from '../db/ledger.ts'
+import { ledgerSchema, unkeptKindsSchema } from '../db/ledger.ts'
 import { setOrderFinishedHandlers } from '../db/order-events.ts'
 import { loginModule, loginPairLimitsSchema, loginSchema } from './login/index.ts'
 import { siteModule } from './site/index.ts'
@@ -83,6 +83,7 @@ export const schemaSteps: readonly MigrationStep[] = [
   requestRepliesSchema,
   loginPairLimitsSchema,
   orderStepTimesSchema,
+  unkeptKindsSchema,
 ]
 
 export const areas = areaModules.map((m) => m.operations)

@@ -3,7 +3,7 @@
 // over these rows; nothing else holds money.
 import type { Database } from 'better-sqlite3'
 import { firstValue, prepared } from './prepared.ts'
-import { bucketArgs, keptParts, overUnion, periodArgs, type Period } from './period-totals.ts'
+import { bucketArgs, keptDayOffset, keptParts, ledgerTotalsTrigger, overUnion, periodArgs, type Period } from './period-totals.ts'
 
 /**
  * The pots a technician's money sits in: `balance` is the withdrawable balance (`money`), `frozen` money
@@ -43,6 +43,13 @@ export const LEDGER_KINDS = [
 /** Debits that spend a pot: the database refuses one that would take its pot below zero. */
 export const GUARDED_DEBITS: readonly LedgerKind[] = ['withdrawal', 'fare_withdrawal']
 export type LedgerKind = (typeof LEDGER_KINDS)[number]
+
+/**
+ * Kinds whose totals per hour and day the database does not keep: a withdrawal request and the return of a
+ * failed one only move the balance there and back, and no statement sums them by period. Keeping them would
+ * cost every withdrawal two more writes; a sum of them over a period reads their rows instead.
+ */
+export const UNKEPT_KINDS: readonly LedgerKind[] = ['withdrawal', 'withdrawal_return', 'fare_withdrawal', 'fare_withdrawal_return']
 
 export interface LedgerEntry {
   doerId: number
@@ -84,6 +91,20 @@ export function ledgerSchema(db: Database): void {
   `)
 }
 
+/**
+ * The withdrawal kinds leave the kept totals, and the movements of an account are read through their kinds:
+ * each withdrawal then writes two index entries and two totals fewer.
+ */
+export function unkeptKindsSchema(db: Database): void {
+  const list = UNKEPT_KINDS.map((kind) => `'${kind}'`).join(', ')
+  db.exec(`
+    DROP TRIGGER ledger_totals_in;
+    ${ledgerTotalsTrigger(keptDayOffset(db), `NEW.kind NOT IN (${list})`)}
+    DELETE FROM ledger_totals WHERE kind IN (${list});
+    DROP INDEX ledger_doer_account;
+  `)
+}
+
 /** Writes one movement; call it inside the transaction that makes the change it records. */
 export function recordMovement(db: Database, entry: LedgerEntry): number {
   if (!Number.isSafeInteger(entry.amountFen)) throw new Error(`ledger amount must be whole fen: ${entry.amountFen}`)
@@ -109,7 +130,8 @@ export interface LedgerFilter {
 /** The sum in fen of one technician's movements that match the filter (0 when none). */
 export function ledgerSumFen(db: Database, doerId: number, filter: LedgerFilter = {}): number {
   const { kinds, from, to } = filter
-  if (kinds && kinds.length > 0 && from !== undefined && to !== undefined && !filter.account && !filter.source) {
+  const kept = kinds && kinds.length > 0 && kinds.every((kind) => !UNKEPT_KINDS.includes(kind))
+  if (kept && from !== undefined && to !== undefined && !filter.account && !filter.source) {
     return keptKindsSumFen(db, doerId, kinds, { from, until: to })
   }
   // A source's few movements are found by the source; the technician's own indexes would read all of a kind.

@@ -227,15 +227,20 @@ export function periodTotalsSchema(db: Database): void {
       (span) => `INSERT INTO ledger_totals (doer_id, kind, span, bucket, fen)
         SELECT doer_id, kind, ${span}, ${bucketOf(span, 'create_time', offset)}, sum(amount_fen) FROM ledger GROUP BY 1, 2, 3, 4;`,
     ).join('\n')}
-    CREATE TRIGGER ledger_totals_in AFTER INSERT ON ledger
+    ${ledgerTotalsTrigger(offset)}
+  `)
+}
+
+/** The trigger that adds each movement to the kept totals of its kind (of the movements `when` holds for). */
+export function ledgerTotalsTrigger(offset: number, when?: string): string {
+  return `CREATE TRIGGER ledger_totals_in AFTER INSERT ON ledger ${when ? `WHEN ${when}` : ''}
     BEGIN
       ${SPANS.map(
         (span) => `INSERT INTO ledger_totals (doer_id, kind, span, bucket, fen)
           VALUES (NEW.doer_id, NEW.kind, ${span}, ${bucketOf(span, 'NEW.create_time', offset)}, NEW.amount_fen)
           ON CONFLICT (doer_id, kind, span, bucket) DO UPDATE SET fen = fen + excluded.fen;`,
       ).join('\n')}
-    END;
-  `)
+    END;`
 }
 
 /** How many of the technician's main orders are finished and await the technician's rating of the customer. */

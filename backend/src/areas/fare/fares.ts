@@ -64,18 +64,21 @@ interface FareRow {
   pay_time: number
 }
 
-/** The fares credited in the range, newest first, with their total and the fare balance. */
+/**
+ * The fares credited in the range, newest first (those of one second by amount), with their total and the fare
+ * balance. A fare is only ever credited to the fare balance, so its kind finds it.
+ */
 export function fareStatement(db: Database, doerId: number, range: DayRange, page: Page) {
-  const where = "l.doer_id = ? AND l.account = 'fare' AND l.kind = 'fare' AND l.create_time >= ? AND l.create_time < ?"
+  const where = "l.doer_id = ? AND l.kind = 'fare' AND l.create_time >= ? AND l.create_time < ?"
   const args = [doerId, range.from, range.until]
   const { total } = prepared(db, `SELECT count(*) AS total FROM ledger l WHERE ${where}`).get(...args) as { total: number }
   const rows = prepared(db, 
       `SELECT l.amount_fen, o.travel_km, o.way_name, o.order_no, o.pay_time
          FROM ledger l JOIN orders o ON o.id = l.source_id AND l.source = 'orders'
-        WHERE ${where} ORDER BY l.create_time DESC, l.id DESC ${PAGE_LIMIT}`,
+        WHERE ${where} ORDER BY l.create_time DESC, l.amount_fen DESC, l.id DESC ${PAGE_LIMIT}`,
     )
     .all(...args, page.listRows, (page.page - 1) * page.listRows) as FareRow[]
-  const sum = ledgerSumFen(db, doerId, { account: 'fare', kinds: ['fare'], from: range.from, to: range.until })
+  const sum = ledgerSumFen(db, doerId, { kinds: ['fare'], from: range.from, to: range.until })
   return {
     last_page: paged(total, page, rows).last_page,
     data: {

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { searchCardBin } from 'bankcard'
 import { InputError } from '../../http/envelope.ts'
-import { prepared } from '../../db/prepared.ts'
+import { prepared, rowReader } from '../../db/prepared.ts'
 
 export const ACCOUNT_KINDS = {
   wechat: { value: 10, name: '微信' },
@@ -74,8 +74,7 @@ export function liveAccounts(db: Database, doerId: number): AccountRow[] {
 }
 
 export function liveAccount(db: Database, doerId: number, id: number): AccountRow | undefined {
-  return prepared(db, 'SELECT * FROM payout_accounts WHERE id = ? AND doer_id = ? AND deleted_time IS NULL')
-    .get(id, doerId) as AccountRow | undefined
+  return rowReader<AccountRow>(db, 'SELECT * FROM payout_accounts WHERE id = ? AND doer_id = ? AND deleted_time IS NULL').get(id, doerId)
 }
 
 export interface NewAccount {
