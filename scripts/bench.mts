@@ -3,7 +3,7 @@
 // fares and ledger movements), starts the bundled server and a bare Fastify route the same way, and
 // measures the main screens against the bare route with autocannon on the loopback.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -76,6 +76,19 @@ function seed(path: string): void {
   const counts = db.prepare('SELECT (SELECT count(*) FROM orders) AS orders, (SELECT count(*) FROM ledger) AS ledger').get() as { orders: number; ledger: number }
   db.close()
   console.log(`seeded ${counts.orders} orders and ${counts.ledger} ledger movements in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+}
+
+/**
+ * Writes the file's pages to disk now. Freshly written, they would wait in the page cache (here for up to ten
+ * minutes) and be written back while the server runs, and every commit's flush would wait behind them.
+ */
+function onDisk(path: string): void {
+  const fd = openSync(path, 'r+')
+  try {
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
 }
 
 /** How many main orders the measured technician has (a kept database may hold another number than BENCH_ORDERS). */
@@ -189,6 +202,7 @@ async function main() {
   }
   if (KEPT_DB) copyFileSync(KEPT_DB, dbPath)
   else seed(dbPath)
+  onDisk(dbPath)
   if (process.env.BENCH_SEED_ONLY) return console.log(KEPT_DB ?? dbPath)
   const orders = measuredOrders()
   // Always bundled afresh: the figures are those of the sources as they are.
