@@ -91,6 +91,29 @@ function onDisk(path: string): void {
   }
 }
 
+/**
+ * The server refuses the same amount to the same account within ten seconds (the app names its requests instead,
+ * which this skips), so each withdrawal asks for a cent more. With one account, that many different amounts would
+ * soon ask for more than the balance holds: the withdrawals go to two in turn, from 10.00 to 509.99 yuan each.
+ */
+const WITHDRAWAL_ACCOUNTS = 2
+const WITHDRAWAL_AMOUNTS = 50_000
+
+/** The technician's first payout accounts, bound through the API when there are fewer. */
+async function payoutAccounts(post: (path: string, body: object) => Promise<any>, token: string, list: () => Promise<Array<{ bank_id: number }>>): Promise<number[]> {
+  for (let i = (await list()).length; i < WITHDRAWAL_ACCOUNTS; i++) {
+    const added = await post(catalogue.bankAdd[1], { token, type: 20, name: '测试', account: `bench${i}@example.com` })
+    if (added.code !== 1) throw new Error(`binding a payout account: ${added.msg}`)
+  }
+  return (await list()).slice(0, WITHDRAWAL_ACCOUNTS).map((account) => account.bank_id)
+}
+
+/** The n-th withdrawal's account and amount. */
+function withdrawalAsked(bankIds: number[], n: number): { bank_id: number; money: string } {
+  const round = Math.floor(n / bankIds.length) % WITHDRAWAL_AMOUNTS
+  return { bank_id: bankIds[n % bankIds.length]!, money: ((1000 + round) / 100).toFixed(2) }
+}
+
 /** How many main orders the measured technician has (a kept database may hold another number than BENCH_ORDERS). */
 function measuredOrders(): number {
   const db = connect(dbPath)
@@ -223,8 +246,8 @@ async function main() {
     // The bare route is handed the finished tab's first page, to send it as it is beside the real list.
     await fetch(`http://127.0.0.1:${BARE_PORT}/reply`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: firstPage })
     const orderId = first.data.list.data[0].order_id
-    const bankId = (await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.bankList[1])}`)).json() as any).data.info[0].bank_id
-    let cents = 1000
+    const bankIds = await payoutAccounts(post, token, async () => (await (await fetch(`http://127.0.0.1:${SERVER_PORT}${q(catalogue.bankList[1])}`)).json() as any).data.info)
+    let withdrawals = 0
     const targets: Target[] = [
       ...['paid', 'received', 'working', 'finished', 'canceled'].map((tab) => ({ name: `orderList ${tab}`, path: q(catalogue.orderList[1], { dataType: tab, order_no: '', page: 1, list_rows: LIST_ROWS }) })),
       { name: 'orderDetail', path: q(catalogue.orderDetail[1], { order_id: orderId }) },
@@ -232,7 +255,7 @@ async function main() {
       { name: 'statistics tab', path: q(catalogue.dataStatistics[1], { type: 3 }) },
       { name: 'statistics detail', path: q(catalogue.dataStatisticsDetail[1]) },
       { name: 'position report', path: `/index.php/api/${catalogue.refreshAddres[1]}`, method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, lng: 120.15 + Math.random() / 100, lat: 30.27 + Math.random() / 100 }), writes: true },
-      { name: 'withdrawal', writes: true, path: `/index.php/api/${catalogue.setBankAmount[1]}`, method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, bank_id: bankId, money: ((cents++) / 100).toFixed(2) }) },
+      { name: 'withdrawal', writes: true, path: `/index.php/api/${catalogue.setBankAmount[1]}`, method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, ...withdrawalAsked(bankIds, withdrawals++) }) },
     ]
     const yard = { name: 'bare route', path: '/bare' }
     const postYard: Target = { name: 'bare POST route', path: '/bare', method: 'POST', body: () => JSON.stringify({ app_id: 10001, token, lng: 120.15, lat: 30.27 }) }

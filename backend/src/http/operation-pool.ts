@@ -57,6 +57,8 @@ export function chooseWorker<W extends { ready: boolean; pending: { size: number
 
 export class OperationPool {
   private slots: Slot[] = []
+  /** The thread that makes the log's checkpoints while the workers run (see checkpointer.ts). */
+  private checkpointer: Worker | undefined
   private nextId = 0
   private windowStart = 0
   private windowCount = 0
@@ -185,6 +187,15 @@ export class OperationPool {
   private start(): void {
     if (this.closed || this.failedStarts >= MAX_FAILED_STARTS) return
     const { now: _clock, ...plain } = this.settings
+    if (!this.checkpointer) {
+      const checkpointer = newWorker({ settings: plain, role: 'checkpoints' })
+      checkpointer.on('error', (err) => console.error('[server] checkpoint thread failed', err))
+      // Without it the writing worker's own checkpoints keep the log bounded.
+      checkpointer.on('exit', () => {
+        if (this.checkpointer === checkpointer) this.checkpointer = undefined
+      })
+      this.checkpointer = checkpointer
+    }
     for (let i = 0; i < this.options.size; i++) {
       const worker = newWorker({ settings: plain })
       const slot: Slot = { worker, ready: false, levels: [], pending: new Map(), outbox: [] }
@@ -232,7 +243,9 @@ export class OperationPool {
   private async stopAll(): Promise<void> {
     const slots = this.slots
     this.slots = []
-    await Promise.all(slots.map((slot) => stopWorker(slot.worker)))
+    const checkpointer = this.checkpointer
+    this.checkpointer = undefined
+    await Promise.all([...slots.map((slot) => stopWorker(slot.worker)), ...(checkpointer ? [stopWorker(checkpointer)] : [])])
     for (const slot of slots) for (const answered of slot.pending.values()) answered(new Error('the server is stopping'))
   }
 }

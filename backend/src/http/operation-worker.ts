@@ -1,7 +1,8 @@
 // An operation worker: a thread with its own connection to the server's database that runs API operations the
 // server hands it and answers each with its reply as JSON text, so that operations run on several cores.
 import { format } from 'node:util'
-import { parentPort, workerData } from 'node:worker_threads'
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads'
+import { checkpoints, CHECKPOINT_EVERY_MS, FALLBACK_CHECKPOINT_PAGES } from './checkpointer.ts'
 import { connect } from '../db/open.ts'
 import { GroupCommit } from './group-commit.ts'
 import { SYNCHRONOUS_LEVEL, WORKER_READY, WORKER_STOP, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './worker-messages.ts'
@@ -17,16 +18,6 @@ import { operationTable, runOperation, type CallMeta, type OperationKey } from '
 const WORKER_CACHE_KIB = 2000
 
 /**
- * Pages the log may hold before a worker's commit copies them into the database file (SQLite's default is 1000,
- * 4 MB). Set on every worker's connection; it matters for the writing worker, whose commits are nearly all of them
- * under load. A busy worker rewrites the same few pages (the newest index leaves, the pots and the kept totals) in
- * commit after commit: copying ten times fewer times, each copy holds hardly more distinct pages, and the worker
- * spends about 15 µs a withdrawal less on it. The log may then grow to about 40 MB; every commit is still flushed
- * to disk before its reply, and the server's own connection at rest keeps the default.
- */
-const WORKER_CHECKPOINT_PAGES = 10_000
-
-/**
  * Writes whose loss in a power cut costs nothing: the position report, sent all day and replaced by the next
  * one. Under load they are committed without waiting for the disk; money, orders and everything else the
  * technician was told had succeeded wait for theirs (`synchronous = FULL`), and a position report committed
@@ -34,10 +25,25 @@ const WORKER_CHECKPOINT_PAGES = 10_000
  */
 const LIGHT_WRITES: ReadonlySet<OperationKey> = new Set<OperationKey>(['refreshAddres'])
 
+/** The checkpoint thread: copies the log into the database file beside the writes, until it is asked to stop. */
+function runCheckpoints(port: MessagePort, dbPath: string): void {
+  const db = connect(dbPath)
+  // Copying reads the log and writes the file directly: it needs hardly any page cache.
+  db.pragma('cache_size = -256')
+  db.pragma('wal_autocheckpoint = 0')
+  const log = checkpoints(db)
+  const timer = setInterval(() => log.step(), CHECKPOINT_EVERY_MS)
+  port.on('message', (message: unknown) => {
+    if (message !== WORKER_STOP) return
+    clearInterval(timer)
+    db.close()
+    port.close()
+  })
+  port.postMessage(WORKER_READY)
+}
 
-if (parentPort) {
-  const port = parentPort
-  const given = (workerData as WorkerSettings).settings
+/** An operation worker: runs the calls it is handed, writes in group commits. */
+function runOperations(port: MessagePort, given: WorkerSettings['settings']): void {
   // Each call runs at the server's time of the request (the server's clock is injectable, as in the tests).
   let callNow = 0
   // The server's secrets, made once by the server and handed over here; a Buffer arrives as a plain byte array.
@@ -50,7 +56,8 @@ if (parentPort) {
   }
   const db = connect(settings.dbPath)
   db.pragma(`cache_size = -${WORKER_CACHE_KIB}`)
-  db.pragma(`wal_autocheckpoint = ${WORKER_CHECKPOINT_PAGES}`)
+  // The checkpoint thread that runs beside the workers copies the log; a commit copies it only past this.
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
   const table = operationTable()
   // What an operation logs (the development SMS line) goes out with its answer and is printed by the server's
   // own thread, so the server's console reads the same whichever thread ran the operation.
@@ -87,4 +94,10 @@ if (parentPort) {
     if (reads.length > 0) port.postMessage(reads)
   })
   port.postMessage(WORKER_READY)
+}
+
+if (parentPort) {
+  const data = workerData as WorkerSettings
+  if (data.role === 'checkpoints') runCheckpoints(parentPort, data.settings.dbPath)
+  else runOperations(parentPort, data.settings)
 }

@@ -19,4 +19,6 @@ export const WORKER_STOP = 'stop'
 
 export interface WorkerSettings {
   settings: Omit<Settings, 'now'>
+  /** The thread that makes the log's checkpoints (see checkpointer.ts) instead of running operations. */
+  role?: 'checkpoints'
 }
