@@ -73,11 +73,27 @@ describe('operation workers', () => {
     try {
       await workersUp(quiet)
       expect(quiet.app.operationPool!.running).toBe(1)
+      expect(quiet.app.operationPool!.checkpointing).toBe(true)
       for (let i = 0; i < 100 && quiet.app.operationPool!.running > 0; i++) await new Promise((r) => setTimeout(r, 25))
       expect(quiet.app.operationPool!.running).toBe(0)
+      expect(quiet.app.operationPool!.checkpointing).toBe(false)
       expect((await quiet.call('jishiInfo', {}, token)).code).toBe(1)
     } finally {
       await quiet.app.close()
+    }
+  }, 15_000)
+
+  it('stop the checkpoint thread too when the last worker ends by itself', async () => {
+    const lone = await startServer({ dbPath: path.join(dir, 'db.sqlite'), operationWorkers: 1, workerPool: { busyRequests: 1, idleMs: 60_000 } })
+    try {
+      await workersUp(lone)
+      const pool = lone.app.operationPool!
+      expect(pool.checkpointing).toBe(true)
+      await (pool as unknown as { slots: Array<{ worker: Worker }> }).slots[0]!.worker.terminate()
+      for (let i = 0; i < 100 && pool.checkpointing; i++) await new Promise((r) => setTimeout(r, 25))
+      expect([pool.running, pool.checkpointing]).toEqual([0, false])
+    } finally {
+      await lone.app.close()
     }
   }, 15_000)
 

@@ -93,7 +93,7 @@ export function ledgerSchema(db: Database): void {
 
 /**
  * The withdrawal kinds leave the kept totals, and the movements of an account are read through their kinds:
- * each withdrawal then writes two index entries and two totals fewer.
+ * each movement then writes one index entry fewer, and each withdrawal two totals fewer too.
  */
 export function unkeptKindsSchema(db: Database): void {
   const list = UNKEPT_KINDS.map((kind) => `'${kind}'`).join(', ')

@@ -169,6 +169,11 @@ export class OperationPool {
     )
   }
 
+  /** Whether the checkpoint thread runs (it runs while the workers do). */
+  get checkpointing(): boolean {
+    return this.checkpointer !== undefined
+  }
+
   /** How many workers run now. */
   get running(): number {
     return this.slots.length
@@ -231,7 +236,11 @@ export class OperationPool {
     slot.outbox = []
     // In the test mode a worker that dies is replaced; calls waiting for one fail once none can be started.
     if (this.always && !this.closed && this.slots.length === 0) this.start()
-    if (this.slots.length === 0) for (const resume of this.waiting.splice(0)) resume()
+    if (this.slots.length === 0) {
+      // With no worker left there are no writes of theirs to checkpoint.
+      void this.stopCheckpointer()
+      for (const resume of this.waiting.splice(0)) resume()
+    }
   }
 
   private retireWhenIdle(): void {
@@ -243,10 +252,14 @@ export class OperationPool {
   private async stopAll(): Promise<void> {
     const slots = this.slots
     this.slots = []
+    await Promise.all([...slots.map((slot) => stopWorker(slot.worker)), this.stopCheckpointer()])
+    for (const slot of slots) for (const answered of slot.pending.values()) answered(new Error('the server is stopping'))
+  }
+
+  private async stopCheckpointer(): Promise<void> {
     const checkpointer = this.checkpointer
     this.checkpointer = undefined
-    await Promise.all([...slots.map((slot) => stopWorker(slot.worker)), ...(checkpointer ? [stopWorker(checkpointer)] : [])])
-    for (const slot of slots) for (const answered of slot.pending.values()) answered(new Error('the server is stopping'))
+    if (checkpointer) await stopWorker(checkpointer)
   }
 }
 
