@@ -4,6 +4,7 @@
 // the operations and sends their replies. After a quiet spell the workers stop.
 import { Worker } from 'node:worker_threads'
 import type { PoolOptions, Settings } from '../settings.ts'
+import { releaseMemory } from './release-memory.ts'
 import { SYNCHRONOUS_LEVEL, WORKER_READY, WORKER_STOP, type WorkerAnswer, type WorkerCall, type WorkerSettings } from './worker-messages.ts'
 import type { CallMeta, OperationKey } from './run-operation.ts'
 
@@ -246,7 +247,8 @@ export class OperationPool {
   private retireWhenIdle(): void {
     if (this.always || this.slots.length === 0 || performance.now() - this.lastBusy < this.options.idleMs) return
     if (this.slots.some((slot) => slot.pending.size > 0)) return
-    void this.stopAll()
+    // The burst is over: what this thread grew for it goes back once the workers are gone.
+    void this.stopAll().then(releaseMemory)
   }
 
   private async stopAll(): Promise<void> {

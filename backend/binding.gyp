@@ -1,0 +1,8 @@
+{
+  "targets": [
+    {
+      "target_name": "allocator",
+      "sources": ["native/allocator.c"]
+    }
+  ]
+}
