@@ -6,8 +6,12 @@
 // back only for the moment it takes to have the log begin again (RESTART mode), once per filled log.
 import type { Database } from 'better-sqlite3'
 
-/** How often the log is looked at and its new pages copied. */
-export const CHECKPOINT_EVERY_MS = 20
+/**
+ * How often the log is looked at and its new pages copied. Each copy flushes the log before and the database
+ * file after, and the writes' own flushes queue behind those on the same disk: copying every 20 ms held the
+ * withdrawals to 0.36–0.37× of a bare POST route, every 100 ms let them reach 0.42–0.44× (taking turns).
+ */
+export const CHECKPOINT_EVERY_MS = 100
 /** Pages the log may hold before the next write is made to begin it again (40 MB of pages of 4 KB). */
 export const RESTART_PAGES = 10_000
 /**
