@@ -93,11 +93,13 @@ function onDisk(path: string): void {
 
 /**
  * The server refuses the same amount to the same account within ten seconds (the app names its requests instead,
- * which this skips), so each withdrawal asks for a cent more. With one account, that many different amounts would
- * soon ask for more than the balance holds: the withdrawals go to two in turn, from 10.00 to 509.99 yuan each.
+ * which this skips), so no account is asked for the same amount twice in a run. A run's withdrawals must also stay
+ * within the demo balance (13.9 million yuan): spread over eight accounts, the amounts stay small (10.00 yuan and
+ * up, 78.75 on average for 110,000 withdrawals). They go to one account in blocks of a thousand, as a technician's
+ * would, so that a batch's inserts land in one place of the resend index, not in eight.
  */
-const WITHDRAWAL_ACCOUNTS = 2
-const WITHDRAWAL_AMOUNTS = 50_000
+const WITHDRAWAL_ACCOUNTS = 8
+const WITHDRAWAL_BLOCK = 1000
 
 /** The technician's first payout accounts, bound through the API when there are fewer. */
 async function payoutAccounts(post: (path: string, body: object) => Promise<any>, token: string, list: () => Promise<Array<{ bank_id: number }>>): Promise<number[]> {
@@ -108,10 +110,11 @@ async function payoutAccounts(post: (path: string, body: object) => Promise<any>
   return (await list()).slice(0, WITHDRAWAL_ACCOUNTS).map((account) => account.bank_id)
 }
 
-/** The n-th withdrawal's account and amount. */
+/** The n-th withdrawal's account and amount: blocks of a thousand amounts a cent apart, the accounts in turn. */
 function withdrawalAsked(bankIds: number[], n: number): { bank_id: number; money: string } {
-  const round = Math.floor(n / bankIds.length) % WITHDRAWAL_AMOUNTS
-  return { bank_id: bankIds[n % bankIds.length]!, money: ((1000 + round) / 100).toFixed(2) }
+  const block = Math.floor(n / WITHDRAWAL_BLOCK)
+  const round = Math.floor(block / bankIds.length) * WITHDRAWAL_BLOCK + (n % WITHDRAWAL_BLOCK)
+  return { bank_id: bankIds[block % bankIds.length]!, money: ((1000 + round) / 100).toFixed(2) }
 }
 
 /** How many main orders the measured technician has (a kept database may hold another number than BENCH_ORDERS). */
