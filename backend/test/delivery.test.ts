@@ -90,13 +90,27 @@ describe('the built app', () => {
 })
 
 describe('API replies', () => {
-  it('are compressed when large and the app accepts it, left as they are when small', async () => {
-    const large = await agreement({ 'accept-encoding': 'gzip' })
-    expect(large.headers['content-encoding']).toBe('gzip')
-    const plain = JSON.parse(gunzipSync(large.rawPayload).toString())
-    expect(plain.code).toBe(1)
-    expect(large.rawPayload.length).toBeLessThan(gunzipSync(large.rawPayload).length)
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ])('are compressed when large: Accept-Encoding %s gets %s', async (accepted, expected) => {
+    const res = await agreement({ 'accept-encoding': accepted })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(expected)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    const plain = expected === 'br' ? brotliDecompressSync(res.rawPayload) : expected === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    expect(JSON.parse(plain.toString()).code).toBe(1)
+    if (expected) expect(res.rawPayload.length).toBeLessThan(plain.length)
+  })
 
+  it('are left as they are when small', async () => {
     const small = await server.app.inject({ url: `${API}spa.conf/wxConf`, query: { app_id: '10001' }, headers: { 'accept-encoding': 'gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBe(1)

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, SITE_CONFIG_PATH, type OperationName } from '@tavrel/api'
 import type { Settings } from '../settings.ts'
 import type { OperationPool } from './operation-pool.ts'
+import { sendJson } from './json-reply.ts'
 import { requestOrigin } from './origin.ts'
 import { operationTable, runOperation, type OperationKey } from './run-operation.ts'
 
@@ -13,8 +14,6 @@ export const API_PREFIX = '/index.php/api/'
 export function operationUrls(path: string): string[] {
   return path.startsWith('/') ? [API_PREFIX + path, API_PREFIX + path.slice(1)] : [API_PREFIX + path]
 }
-
-const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Every operation by method and URL ("GET /index.php/api/…"): one path may serve a GET and a POST operation. */
 function servedUrls(): Map<string, OperationKey> {
@@ -39,18 +38,19 @@ export function registerApi(app: FastifyInstance, db: Database, settings: Settin
     if (!key) return reply.callNotFound()
     const input = method === 'GET' ? req.query : req.body
     const meta = { origin: requestOrigin(req), client: req.ip }
+    // The handler returns nothing, so that no promise waits for the reply: it goes out when it is sent.
     if (pool?.take()) {
       // An unexpected failure goes to the error handler, like one thrown here.
-      pool.run(key, method, input, meta, settings.now(), (err, json) => (err ? reply.send(err) : reply.code(200).type(JSON_TYPE).send(json)))
-      return reply
+      pool.run(key, method, input, meta, settings.now(), (err, json) => (err ? reply.send(err) : sendJson(req, reply, json!)))
+      return
     }
-    // Operations are synchronous: run here, the reply goes out without a promise in between.
     const started = pool ? performance.now() : 0
     const envelope = runOperation(key, operations.get(key)!, method, input, meta, db, settings)
     pool?.spent(performance.now() - started)
-    reply.code(200).send(envelope)
+    sendJson(req, reply, JSON.stringify(envelope))
   }
-  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}*`, handler })
+  // Compressed by sendJson, not by the plugin's hooks (see json-reply.ts).
+  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}*`, handler, compress: false })
   // Without this, unknown GET paths here fall to the built app's file server, which answers with its own errors.
   app.get('/index.php/*', (_req, reply) => reply.callNotFound())
 }
