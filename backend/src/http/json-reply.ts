@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_FROM_BYTES = 1024
+const COMPRESS_FROM_BYTES = 1024
 /** The encodings offered, the preferred first. */
 const ENCODINGS = ['br', 'gzip']
 /** A quick setting for text: most of brotli's gain for a small share of its slowest setting's time. */
@@ -15,7 +15,7 @@ const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_MODE]: constants.BROT
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** The encoding to send a large reply in, or undefined to send it as it is. */
-export function replyEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+function replyEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
   if (!acceptEncoding) return undefined
   // "*" (any) and the old alias "x-gzip" are taken as gzip, as the other routes' compression takes them.
   const chosen = negotiate(acceptEncoding.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS)
